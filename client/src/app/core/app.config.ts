@@ -1,0 +1,17 @@
+import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { provideRouter, withInMemoryScrolling } from '@angular/router';
+import { routes } from './app.routes';
+import { authInterceptor } from './auth-interceptor';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    // Fragments such as #tauchplatz-details are handed to the screens; the router scrolls nowhere.
+    provideRouter(
+      routes,
+      withInMemoryScrolling({ anchorScrolling: 'disabled', scrollPositionRestoration: 'disabled' }),
+    ),
+    provideHttpClient(withFetch(), withInterceptors([authInterceptor])),
+  ],
+};

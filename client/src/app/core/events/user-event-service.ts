@@ -1,0 +1,42 @@
+import { Injectable, inject } from '@angular/core';
+import { ApiService } from '../api/api-service';
+import { IS_BROWSER } from '../platform';
+import { PERSISTENT_STORE, SESSION_STORE } from '../storage';
+
+export type UserEventName =
+  | 'view_overview'
+  | 'view_detail'
+  | 'view_map'
+  | 'close_map'
+  | 'share_divesite'
+  | 'view_contribute'
+  | 'view_statistics'
+  | 'view_news';
+
+/** Posts anonymous usage events: the name only, never from admin devices or while prerendering. */
+@Injectable({ providedIn: 'root' })
+export class UserEventService {
+  private readonly api = inject(ApiService);
+  private readonly isBrowser = inject(IS_BROWSER);
+  private readonly persistent = inject(PERSISTENT_STORE);
+  private readonly session = inject(SESSION_STORE);
+
+  logEvent(eventName: UserEventName, oncePerSession = false): void {
+    if (!this.isBrowser || this.persistent.get('isAdminMode') === 'true') {
+      return;
+    }
+    const markerKey = `logged_event_${eventName}`;
+    if (oncePerSession && this.session.get(markerKey)) {
+      return;
+    }
+    this.api.logUserEvent(eventName).subscribe({
+      next: () => {
+        // Marked only after success, so a failed post is tried again at the next occasion.
+        if (oncePerSession) {
+          this.session.set(markerKey, 'true');
+        }
+      },
+      error: (error: unknown) => console.error('Failed to log user event:', eventName, error),
+    });
+  }
+}

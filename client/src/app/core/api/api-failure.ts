@@ -37,7 +37,12 @@ function decodeApiError(body: unknown): ApiError | null {
       return null;
     }
   }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+  // Only a decoded JSON object is an error body (not a network error event or a list).
+  if (
+    typeof body !== 'object' ||
+    body === null ||
+    Object.getPrototypeOf(body) !== Object.prototype
+  ) {
     return null;
   }
   const message = (body as Record<string, unknown>)['message'];

@@ -1,0 +1,21 @@
+import { getLocalToday } from './local-date';
+
+describe('getLocalToday', () => {
+  let previousTz: string | undefined;
+  beforeAll(() => {
+    previousTz = process.env['TZ'];
+    process.env['TZ'] = 'Europe/Zurich';
+  });
+  afterAll(() => {
+    process.env['TZ'] = previousTz;
+  });
+
+  it('uses the local calendar day, not the UTC one', () => {
+    // 00:30 in Zurich on 1 July is still 30 June in UTC.
+    expect(getLocalToday(new Date('2025-06-30T22:30:00Z'))).toBe('2025-07-01');
+  });
+
+  it('pads month and day', () => {
+    expect(getLocalToday(new Date(2025, 0, 5, 12))).toBe('2025-01-05');
+  });
+});

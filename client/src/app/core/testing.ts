@@ -1,0 +1,29 @@
+import { Provider } from '@angular/core';
+import { IS_BROWSER } from './platform';
+import { PERSISTENT_STORE, SESSION_STORE, TextStore } from './storage';
+
+/** An in-memory text store for tests, inspectable through `entries`. */
+export class MemoryStore implements TextStore {
+  readonly entries = new Map<string, string>();
+  get(key: string): string | null {
+    return this.entries.get(key) ?? null;
+  }
+  set(key: string, value: string): void {
+    this.entries.set(key, value);
+  }
+  remove(key: string): void {
+    this.entries.delete(key);
+  }
+}
+
+/** Providers for a browser run (or a prerendering run) with fresh in-memory device storage. */
+export function provideDevice(options: { browser?: boolean } = {}) {
+  const persistent = new MemoryStore();
+  const session = new MemoryStore();
+  const providers: Provider[] = [
+    { provide: IS_BROWSER, useValue: options.browser ?? true },
+    { provide: PERSISTENT_STORE, useValue: persistent },
+    { provide: SESSION_STORE, useValue: session },
+  ];
+  return { providers, persistent, session };
+}

@@ -1,0 +1,109 @@
+import { ExpiringCache } from './expiring-cache.js';
+import { describeFailure, fetchJson, UpstreamError } from './fetch-json.js';
+import type { ConditionsProviderOptions, WeatherAtHour } from './index.js';
+import { addDays, zurichToday } from './zurich-time.js';
+
+const HOURLY_VARIABLES = 'temperature_2m,weather_code,wind_speed_10m,wind_direction_10m';
+// Sixteen forecast days, today included.
+const FORECAST_DAYS_AHEAD = 15;
+// The archive publishes a day only about five days later; the forecast service keeps the
+// recent past (up to three months), so it answers everything newer than a week.
+const FORECAST_DAYS_BACK = 7;
+const FORECAST_TTL_MS = 30 * 60_000;
+const ARCHIVE_TTL_MS = 24 * 60 * 60_000;
+const FAILURE_TTL_MS = 30_000;
+const MAX_CACHED_DAYS = 2000;
+
+export const NO_WEATHER: WeatherAtHour = {
+  air_temperature: null,
+  weather_code: null,
+  wind_speed: null,
+  wind_direction: null,
+};
+
+interface HourlySeries {
+  time: string[];
+  temperature_2m: (number | null)[];
+  weather_code: (number | null)[];
+  wind_speed_10m: (number | null)[];
+  wind_direction_10m: (number | null)[];
+}
+
+type WeatherOptions = Pick<
+  ConditionsProviderOptions,
+  'weatherApiUrl' | 'weatherArchiveApiUrl' | 'timeoutMs' | 'log'
+>;
+
+/** Hourly weather of one local day per site from Open-Meteo, one upstream call per site and day. */
+export function createWeatherSource(options: WeatherOptions, now: () => number = Date.now) {
+  const days = new ExpiringCache<HourlySeries | null>(MAX_CACHED_DAYS, now);
+
+  async function loadDay(url: string, ttlMs: number) {
+    try {
+      const series = parseHourly(await fetchJson(url, options.timeoutMs));
+      return { value: series, ttlMs };
+    } catch (error) {
+      options.log.warn({ err: describeFailure(error), url }, 'weather service unavailable');
+      return { value: null, ttlMs: FAILURE_TTL_MS };
+    }
+  }
+
+  return async function weatherAt(
+    latitude: number,
+    longitude: number,
+    date: string,
+    hour: number,
+  ): Promise<WeatherAtHour> {
+    const today = zurichToday(now());
+    if (date > addDays(today, FORECAST_DAYS_AHEAD)) return NO_WEATHER;
+
+    const fromArchive = date < addDays(today, -FORECAST_DAYS_BACK);
+    const base = fromArchive
+      ? `${options.weatherArchiveApiUrl}/v1/archive`
+      : `${options.weatherApiUrl}/v1/forecast`;
+    const query = new URLSearchParams({
+      latitude: String(latitude),
+      longitude: String(longitude),
+      hourly: HOURLY_VARIABLES,
+      timezone: 'Europe/Zurich',
+      start_date: date,
+      end_date: date,
+    });
+    const url = `${base}?${query.toString()}`;
+    const series = await days.getOrLoad(url, () =>
+      loadDay(url, fromArchive ? ARCHIVE_TTL_MS : FORECAST_TTL_MS),
+    );
+    if (!series) return NO_WEATHER;
+
+    const index = series.time.indexOf(`${date}T${String(hour).padStart(2, '0')}:00`);
+    if (index < 0) return NO_WEATHER;
+    return {
+      air_temperature: series.temperature_2m[index] ?? null,
+      weather_code: series.weather_code[index] ?? null,
+      wind_speed: series.wind_speed_10m[index] ?? null,
+      wind_direction: series.wind_direction_10m[index] ?? null,
+    };
+  };
+}
+
+function parseHourly(body: unknown): HourlySeries {
+  const hourly = (body as { hourly?: unknown } | null)?.hourly as
+    Record<string, unknown> | undefined;
+  if (!hourly || !isTextList(hourly.time)) throw new UpstreamError('answer without hourly.time');
+  return {
+    time: hourly.time,
+    temperature_2m: numberList(hourly.temperature_2m),
+    weather_code: numberList(hourly.weather_code),
+    wind_speed_10m: numberList(hourly.wind_speed_10m),
+    wind_direction_10m: numberList(hourly.wind_direction_10m),
+  };
+}
+
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+function numberList(value: unknown): (number | null)[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((item) => (typeof item === 'number' && Number.isFinite(item) ? item : null));
+}

@@ -1,0 +1,155 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from './config.js';
+import { openDatabase } from './db/connection.js';
+import { ReadCache } from './db/read-cache.js';
+import type { Database } from './db/schema.js';
+import { installErrorHandling, messages } from './errors.js';
+import { registerSecurityHeaders } from './security-headers.js';
+import { createConditionsProvider, type ConditionsProvider } from './services/conditions/index.js';
+import { resolveJwtSecret, TokenService } from './services/tokens.js';
+import { createRecaptchaVerifier } from './services/verification.js';
+import { LocalVerifier } from './services/verification-local.js';
+import { AdminRepository } from './repositories/admins.js';
+import { ContactMessageRepository } from './repositories/contact-messages.js';
+import { DivesiteRepository } from './repositories/divesites.js';
+import { LakeRepository } from './repositories/lakes.js';
+import { NewsRepository } from './repositories/news.js';
+import { ReportRepository } from './repositories/reports.js';
+import { StatisticsRepository } from './repositories/statistics.js';
+import { UsageEventRepository } from './repositories/usage-events.js';
+import type { RouteContext } from './routes/context.js';
+import adminRoutes from './routes/admin.js';
+import authRoutes, { defaultLoginLimits, type LoginLimits } from './routes/auth.js';
+import conditionsRoutes from './routes/conditions.js';
+import contactRoutes from './routes/contact.js';
+import divesiteRoutes from './routes/divesites.js';
+import eventRoutes from './routes/events.js';
+import lakeRoutes from './routes/lakes.js';
+import newsRoutes from './routes/news.js';
+import reportRoutes from './routes/reports.js';
+import statisticsRoutes from './routes/statistics.js';
+import localVerificationRoutes from './routes/verification.js';
+import versionRoutes from './routes/version.js';
+import webPlugin from './web.js';
+
+export interface BuildOptions {
+  config: Config;
+  conditionsProvider?: ConditionsProvider;
+  logger?: boolean | object;
+  /** An already open database; the app then leaves closing it to the caller. */
+  db?: Kysely<Database>;
+  loginLimits?: LoginLimits;
+}
+
+const packageVersion = (
+  JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '..', 'package.json'), 'utf8')) as { version: string }
+).version;
+
+const REDACTED = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.password',
+  '*.password_hash',
+  '*.access_token',
+  '*.token',
+  '*.recaptchaToken',
+  '*.secret',
+];
+
+function loggerOptions(logger: boolean | object | undefined, level: string): FastifyServerOptions['logger'] {
+  if (logger === false) return false;
+  const base = { level, redact: { paths: REDACTED, censor: '[redacted]' } };
+  return typeof logger === 'object' ? { ...base, ...logger } : base;
+}
+
+const MUTATING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? true, config.logLevel),
+    bodyLimit: 64 * 1024,
+    trustProxy: config.trustProxy,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  const db = options.db ?? openDatabase(config.databaseUrl);
+  if (!options.db) app.addHook('onClose', async () => db.destroy());
+
+  const localVerifier = config.recaptchaSecret === null ? new LocalVerifier() : null;
+  if (localVerifier) app.log.warn('RECAPTCHA_SECRET is not set: local verification mode (development only)');
+
+  const context: RouteContext = {
+    config,
+    db,
+    cache: new ReadCache(),
+    tokens: new TokenService(resolveJwtSecret(config.jwtSecret, config.dataDir), config.tokenTtlSeconds),
+    verifier:
+      localVerifier ??
+      createRecaptchaVerifier({
+        secret: config.recaptchaSecret ?? '',
+        verifyUrl: config.recaptchaVerifyUrl,
+        minScore: config.recaptchaMinScore,
+        hostnames: config.recaptchaHostnames,
+        timeoutMs: config.upstreamTimeoutMs,
+        log: app.log,
+      }),
+    localVerifier,
+    conditions:
+      options.conditionsProvider ??
+      createConditionsProvider({
+        weatherApiUrl: config.weatherApiUrl,
+        weatherArchiveApiUrl: config.weatherArchiveApiUrl,
+        lakeDataApiUrl: config.lakeDataApiUrl,
+        timeoutMs: config.upstreamTimeoutMs,
+        log: app.log,
+      }),
+    version: packageVersion,
+    lakes: new LakeRepository(db),
+    divesites: new DivesiteRepository(db),
+    reports: new ReportRepository(db),
+    news: new NewsRepository(db),
+    statistics: new StatisticsRepository(db),
+    usageEvents: new UsageEventRepository(db),
+    contactMessages: new ContactMessageRepository(db),
+    admins: new AdminRepository(db),
+  };
+
+  installErrorHandling(app);
+  await registerSecurityHeaders(app, config.siteOrigin);
+
+  await app.register(
+    async (api) => {
+      // Any write may change what the cached reads answer.
+      api.addHook('onSend', async (request, _reply, payload) => {
+        if (MUTATING.has(request.method) && !request.routeOptions.config.keepsReadCache) context.cache.invalidate();
+        return payload;
+      });
+      api.setNotFoundHandler(async (_request, reply) => reply.status(404).send({ message: messages.notFound }));
+
+      for (const routes of [
+        versionRoutes,
+        lakeRoutes,
+        divesiteRoutes,
+        reportRoutes,
+        conditionsRoutes,
+        newsRoutes,
+        statisticsRoutes,
+        eventRoutes,
+        contactRoutes,
+        adminRoutes,
+        localVerificationRoutes,
+      ]) {
+        await api.register(routes, context);
+      }
+      await api.register(authRoutes, { context, limits: options.loginLimits ?? defaultLoginLimits() });
+    },
+    { prefix: '/api' },
+  );
+
+  await app.register(webPlugin, { clientDir: config.clientDir });
+  return app;
+}

@@ -1,0 +1,31 @@
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { PostgresAdapter } from 'kysely';
+import * as initial from './migrations/2026-12-23-initial.js';
+import type { Database } from './schema.js';
+
+type Dialect = 'sqlite' | 'postgres';
+
+/** Migrations listed in code so that they run the same from tsx, tests and the CLI. */
+class ListedMigrations implements MigrationProvider {
+  constructor(private readonly dialect: Dialect) {}
+
+  async getMigrations(): Promise<Record<string, Migration>> {
+    const dialect = this.dialect;
+    return {
+      '2026-12-23-initial': { up: (db) => initial.up(db, dialect) },
+    };
+  }
+}
+
+export function dialectOfDb(db: Kysely<Database>): Dialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider: new ListedMigrations(dialectOfDb(db)) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

@@ -1,0 +1,31 @@
+/**
+ * Serialized answers of the hot reads. Every write invalidates all of it; a read that started
+ * before an invalidation does not store its (possibly old) answer. Entries also expire after
+ * `maxAgeMs`, which bounds staleness when several server processes share one database.
+ */
+export class ReadCache {
+  private readonly entries = new Map<string, { payload: string; storedAt: number }>();
+  private generation = 0;
+
+  constructor(
+    private readonly maxAgeMs = 10_000,
+    private readonly maxEntries = 500,
+  ) {}
+
+  async getOrCompute(key: string, compute: () => Promise<string>): Promise<string> {
+    const hit = this.entries.get(key);
+    if (hit && Date.now() - hit.storedAt < this.maxAgeMs) return hit.payload;
+    const generation = this.generation;
+    const payload = await compute();
+    if (generation === this.generation) {
+      if (this.entries.size >= this.maxEntries) this.entries.clear();
+      this.entries.set(key, { payload, storedAt: Date.now() });
+    }
+    return payload;
+  }
+
+  invalidate(): void {
+    this.generation += 1;
+    this.entries.clear();
+  }
+}

@@ -1,0 +1,87 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Timestamps are ISO 8601 texts in UTC written by the server; dates are YYYY-MM-DD texts. */
+export interface LakesTable {
+  id: Generated<number>;
+  name: string;
+  slug: string;
+  alplakes_api_code: string | null;
+  created_at: string;
+}
+
+export type DivesiteStatus = 'pending' | 'approved' | 'rejected';
+
+export interface DivesitesTable {
+  id: Generated<number>;
+  lake_id: number | null;
+  name: string;
+  slug: string;
+  location: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  url: string | null;
+  status: DivesiteStatus;
+  created_at: string;
+}
+
+export interface VisibilityReportsTable {
+  id: Generated<number>;
+  divesite_id: number;
+  report_date: string;
+  created_at: string;
+}
+
+/** One reading per depth layer; divesite_id and report_date are copied from the report for the hot reads. */
+export interface VisibilityReadingsTable {
+  id: Generated<number>;
+  report_id: number;
+  divesite_id: number;
+  report_date: string;
+  depth_layer: string;
+  condition: string;
+}
+
+export interface NewsTable {
+  id: Generated<number>;
+  text: string;
+  created_at: string;
+}
+
+export interface UsageEventsTable {
+  id: Generated<number>;
+  name: string;
+  created_at: string;
+}
+
+export interface ContactMessagesTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  message: string;
+  created_at: string;
+}
+
+export interface AdminsTable {
+  id: Generated<number>;
+  email: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface Database {
+  lakes: LakesTable;
+  divesites: DivesitesTable;
+  visibility_reports: VisibilityReportsTable;
+  visibility_readings: VisibilityReadingsTable;
+  news: NewsTable;
+  usage_events: UsageEventsTable;
+  contact_messages: ContactMessagesTable;
+  admins: AdminsTable;
+}
+
+export type Lake = Selectable<LakesTable>;
+export type NewLake = Insertable<LakesTable>;
+export type Divesite = Selectable<DivesitesTable>;
+export type NewDivesite = Insertable<DivesitesTable>;
+export type NewsItem = Selectable<NewsTable>;
+export type Admin = Selectable<AdminsTable>;

@@ -1,0 +1,46 @@
+import type { Kysely } from 'kysely';
+import type { Admin, Database } from '../db/schema.js';
+import { nowIso } from '../calendar.js';
+
+/** E-mail addresses are compared without regard to case. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export class AdminRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async findByEmail(email: string): Promise<Admin | undefined> {
+    return this.db.selectFrom('admins').selectAll().where('email', '=', normalizeEmail(email)).executeTakeFirst();
+  }
+
+  async exists(id: number): Promise<boolean> {
+    return (await this.db.selectFrom('admins').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  }
+
+  async count(): Promise<number> {
+    const row = await this.db
+      .selectFrom('admins')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
+  async create(email: string, passwordHash: string): Promise<number> {
+    const row = await this.db
+      .insertInto('admins')
+      .values({ email: normalizeEmail(email), password_hash: passwordHash, created_at: nowIso() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  async setPassword(email: string, passwordHash: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('admins')
+      .set({ password_hash: passwordHash })
+      .where('email', '=', normalizeEmail(email))
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+}

@@ -1,0 +1,135 @@
+import type { Kysely } from 'kysely';
+import type { Database, Divesite, DivesiteStatus } from '../db/schema.js';
+import { isUniqueViolation } from '../db/constraint-errors.js';
+import { nowIso } from '../calendar.js';
+import { nextFreeSlug, slugify } from './slugs.js';
+
+export interface AdminDivesiteRecord {
+  id: number;
+  name: string;
+  slug: string;
+  lake_id: number | null;
+  lakeName: string | null;
+  location: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  url: string | null;
+  status: DivesiteStatus;
+  created_at: string;
+}
+
+export interface DivesiteFields {
+  lake_id: number;
+  name: string;
+  location: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  url: string | null;
+  status: DivesiteStatus;
+}
+
+export class DivesiteRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  private adminQuery() {
+    return this.db
+      .selectFrom('divesites as d')
+      .leftJoin('lakes as l', 'l.id', 'd.lake_id')
+      .select([
+        'd.id',
+        'd.name',
+        'd.slug',
+        'd.lake_id',
+        'l.name as lakeName',
+        'd.location',
+        'd.latitude',
+        'd.longitude',
+        'd.url',
+        'd.status',
+        'd.created_at',
+      ]);
+  }
+
+  /** Every site, newest proposal first. */
+  async listForAdmin(): Promise<AdminDivesiteRecord[]> {
+    return this.adminQuery().orderBy('d.created_at', 'desc').orderBy('d.id', 'desc').execute();
+  }
+
+  async findForAdmin(id: number): Promise<AdminDivesiteRecord | undefined> {
+    return this.adminQuery().where('d.id', '=', id).executeTakeFirst();
+  }
+
+  async findApproved(id: number): Promise<Divesite | undefined> {
+    return this.db
+      .selectFrom('divesites')
+      .selectAll()
+      .where('id', '=', id)
+      .where('status', '=', 'approved')
+      .executeTakeFirst();
+  }
+
+  async findApprovedBySlug(slug: string) {
+    return this.db
+      .selectFrom('divesites as d')
+      .leftJoin('lakes as l', 'l.id', 'd.lake_id')
+      .select(['d.id', 'd.name', 'd.location', 'd.latitude', 'd.longitude', 'd.url', 'l.alplakes_api_code'])
+      .where('d.slug', '=', slug)
+      .where('d.status', '=', 'approved')
+      .executeTakeFirst();
+  }
+
+  /** Inserts with a slug made from the name; a concurrent insert of the same slug retries with the next one. */
+  async create(fields: DivesiteFields): Promise<number> {
+    const base = slugify(fields.name);
+    for (let attempt = 0; ; attempt += 1) {
+      const taken = await this.db
+        .selectFrom('divesites')
+        .select('slug')
+        .where((eb) => eb.or([eb('slug', '=', base), eb('slug', 'like', `${base}-%`)]))
+        .execute();
+      const slug = nextFreeSlug(
+        base,
+        taken.map((row) => row.slug),
+      );
+      try {
+        const row = await this.db
+          .insertInto('divesites')
+          .values({ ...fields, slug, created_at: nowIso() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      } catch (error) {
+        if (!isUniqueViolation(error) || attempt >= 5) throw error;
+      }
+    }
+  }
+
+  /** The slug stays as it was, so shared links keep working after a rename. */
+  async update(id: number, fields: DivesiteFields): Promise<boolean> {
+    const result = await this.db.updateTable('divesites').set(fields).where('id', '=', id).executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  async approve(id: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('divesites')
+      .set({ status: 'approved' })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  async delete(id: number): Promise<boolean> {
+    const result = await this.db.deleteFrom('divesites').where('id', '=', id).executeTakeFirst();
+    return result.numDeletedRows > 0n;
+  }
+
+  async countPending(): Promise<number> {
+    const row = await this.db
+      .selectFrom('divesites')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('status', '=', 'pending')
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+}

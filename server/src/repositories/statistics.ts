@@ -1,0 +1,87 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { VISIBILITY_SCORES } from '../schemas/vocabulary.js';
+import { byName } from './sort.js';
+
+export interface MonthlyEntry {
+  month: number;
+  averageVisibility: number;
+  sightingCount: number;
+}
+
+export interface LakeStatistics {
+  lakeId: number;
+  lakeName: string;
+  divesites: { divesiteName: string; monthlyData: MonthlyEntry[] }[];
+}
+
+interface MonthRow {
+  lake_id: number;
+  lake_name: string;
+  site_id: number;
+  site_name: string;
+  month: number;
+  average_score: number;
+  report_count: number;
+}
+
+const score = sql.join(
+  Object.entries(VISIBILITY_SCORES).map(([key, value]) => sql`when ${sql.lit(key)} then ${sql.lit(value)}`),
+  sql` `,
+);
+
+export class StatisticsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** Years with reports on approved sites of a lake, newest first. */
+  async periods(): Promise<number[]> {
+    const rows = await sql<{ year: string }>`
+      select distinct substr(rep.report_date, 1, 4) as year
+      from visibility_reports rep
+      join divesites d on d.id = rep.divesite_id
+      where d.status = 'approved' and d.lake_id is not null
+      order by year desc`.execute(this.db);
+    return rows.rows.map((row) => Number(row.year));
+  }
+
+  /** Per lake, per approved site with reports, per month: the mean score of all readings and the number of reports. */
+  async forYear(year: number): Promise<LakeStatistics[]> {
+    const from = `${String(year).padStart(4, '0')}-01-01`;
+    const to = `${String(year).padStart(4, '0')}-12-31`;
+    const { rows } = await sql<MonthRow>`
+      select l.id as lake_id, l.name as lake_name, d.id as site_id, d.name as site_name,
+             cast(substr(r.report_date, 6, 2) as integer) as month,
+             avg(case r.condition ${score} end) as average_score,
+             count(distinct r.report_id) as report_count
+      from visibility_readings r
+      join divesites d on d.id = r.divesite_id
+      join lakes l on l.id = d.lake_id
+      where d.status = 'approved' and r.report_date between ${from} and ${to}
+      group by l.id, l.name, d.id, d.name, cast(substr(r.report_date, 6, 2) as integer)`.execute(this.db);
+
+    const lakes = new Map<number, LakeStatistics & { name: string; id: number }>();
+    const sites = new Map<number, { id: number; name: string; lakeId: number; monthlyData: MonthlyEntry[] }>();
+    for (const row of rows) {
+      if (!lakes.has(row.lake_id)) {
+        lakes.set(row.lake_id, { id: row.lake_id, name: row.lake_name, lakeId: row.lake_id, lakeName: row.lake_name, divesites: [] });
+      }
+      let site = sites.get(row.site_id);
+      if (!site) {
+        site = { id: row.site_id, name: row.site_name, lakeId: row.lake_id, monthlyData: [] };
+        sites.set(row.site_id, site);
+      }
+      site.monthlyData.push({
+        month: Number(row.month),
+        averageVisibility: Number(row.average_score),
+        sightingCount: Number(row.report_count),
+      });
+    }
+    for (const site of [...sites.values()].sort(byName)) {
+      site.monthlyData.sort((a, b) => a.month - b.month);
+      lakes.get(site.lakeId)?.divesites.push({ divesiteName: site.name, monthlyData: site.monthlyData });
+    }
+    return [...lakes.values()]
+      .sort(byName)
+      .map(({ lakeId, lakeName, divesites }) => ({ lakeId, lakeName, divesites }));
+  }
+}

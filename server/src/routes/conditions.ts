@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../errors.js';
+import { isRealDate } from '../calendar.js';
+import { conditionsSchema, type ConditionsQuery } from '../schemas/conditions.js';
+import type { RouteContext } from './context.js';
+
+const BAD_DATE = 'Das Datum ist ungültig.';
+const DIVESITE_NOT_FOUND = 'Der Tauchplatz wurde nicht gefunden.';
+const NO_WEATHER = { air_temperature: null, weather_code: null, wind_speed: null, wind_direction: null };
+
+export default async function conditionsRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
+  const { divesites, reports, conditions } = context;
+
+  app.get<{ Params: { slug: string }; Querystring: ConditionsQuery }>(
+    '/divesites/conditions/:slug',
+    { schema: conditionsSchema },
+    async (request) => {
+      const { date, time } = request.query;
+      if (!isRealDate(date)) throw new HttpError(400, BAD_DATE);
+      const hour = Number(time.slice(0, 2));
+      const site = await divesites.findApprovedBySlug(request.params.slug);
+      if (!site) throw new HttpError(404, DIVESITE_NOT_FOUND);
+
+      const { latitude, longitude } = site;
+      const located = latitude !== null && longitude !== null;
+      const lakeCode = site.alplakes_api_code?.trim() ?? '';
+      const [weather, water, visibility] = await Promise.all([
+        located ? conditions.weatherAt(latitude, longitude, date, hour) : NO_WEATHER,
+        located && lakeCode !== '' ? conditions.waterTemperaturesAt(lakeCode, latitude, longitude, date, hour) : null,
+        reports.newestPerLayer(site.id),
+      ]);
+      return {
+        divesiteName: site.name,
+        location: site.location,
+        latitude,
+        longitude,
+        air_temperature: weather.air_temperature,
+        weather_code: weather.weather_code,
+        wind_speed: weather.wind_speed,
+        wind_direction: weather.wind_direction,
+        url: site.url,
+        water_temperatures: water,
+        visibility,
+      };
+    },
+  );
+}

@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+import { contactSchema, type ContactBody } from '../schemas/contact.js';
+import { assertVerified } from '../services/verification.js';
+import type { RouteContext } from './context.js';
+
+export default async function contactRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
+  app.post<{ Body: ContactBody }>(
+    '/contact',
+    { schema: contactSchema, config: { keepsReadCache: true } },
+    async (request, reply) => {
+      const { name, email, message, recaptchaToken } = request.body;
+      await assertVerified(context.verifier, recaptchaToken, 'contact', request.ip);
+      await context.contactMessages.store({ name, email, message });
+      return reply.status(204).send();
+    },
+  );
+}

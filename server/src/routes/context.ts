@@ -1,0 +1,43 @@
+import type { Kysely } from 'kysely';
+import type { Config } from '../config.js';
+import type { Database } from '../db/schema.js';
+import type { ReadCache } from '../db/read-cache.js';
+import type { ConditionsProvider } from '../services/conditions/index.js';
+import type { TokenService } from '../services/tokens.js';
+import type { Verifier } from '../services/verification.js';
+import type { LocalVerifier } from '../services/verification-local.js';
+import type { LakeRepository } from '../repositories/lakes.js';
+import type { DivesiteRepository } from '../repositories/divesites.js';
+import type { ReportRepository } from '../repositories/reports.js';
+import type { NewsRepository } from '../repositories/news.js';
+import type { StatisticsRepository } from '../repositories/statistics.js';
+import type { UsageEventRepository } from '../repositories/usage-events.js';
+import type { ContactMessageRepository } from '../repositories/contact-messages.js';
+import type { AdminRepository } from '../repositories/admins.js';
+
+/** What the route files share; built once in app.ts. */
+export interface RouteContext {
+  config: Config;
+  db: Kysely<Database>;
+  cache: ReadCache;
+  tokens: TokenService;
+  verifier: Verifier;
+  localVerifier: LocalVerifier | null;
+  conditions: ConditionsProvider;
+  version: string;
+  lakes: LakeRepository;
+  divesites: DivesiteRepository;
+  reports: ReportRepository;
+  news: NewsRepository;
+  statistics: StatisticsRepository;
+  usageEvents: UsageEventRepository;
+  contactMessages: ContactMessageRepository;
+  admins: AdminRepository;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Writes that leave every cached read valid (usage events, contact messages, logins). */
+    keepsReadCache?: boolean;
+  }
+}

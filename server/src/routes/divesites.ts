@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../errors.js';
+import type { IdParams } from '../schemas/common.js';
+import {
+  approveDivesiteSchema,
+  createAdminDivesiteSchema,
+  deleteDivesiteSchema,
+  listAdminDivesitesSchema,
+  proposeDivesiteSchema,
+  updateAdminDivesiteSchema,
+  type AdminDivesiteBody,
+  type ProposalBody,
+} from '../schemas/divesites.js';
+import { assertVerified } from '../services/verification.js';
+import type { DivesiteFields } from '../repositories/divesites.js';
+import type { RouteContext } from './context.js';
+import { requireAdmin } from './require-admin.js';
+
+const UNKNOWN_LAKE = 'Der gewählte See existiert nicht.';
+const DIVESITE_NOT_FOUND = 'Der Tauchplatz wurde nicht gefunden.';
+
+export default async function divesiteRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
+  const { divesites, lakes, verifier } = context;
+  const guarded = { onRequest: requireAdmin(context) };
+
+  async function assertLakeExists(lakeId: number): Promise<void> {
+    if (!(await lakes.exists(lakeId))) throw new HttpError(400, UNKNOWN_LAKE);
+  }
+
+  async function adminFields(body: AdminDivesiteBody): Promise<DivesiteFields> {
+    const lakeId = Number(body.lake_id);
+    await assertLakeExists(lakeId);
+    return {
+      lake_id: lakeId,
+      name: body.name,
+      location: body.location ?? null,
+      latitude: body.latitude ?? null,
+      longitude: body.longitude ?? null,
+      url: body.url ?? null,
+      status: body.status,
+    };
+  }
+
+  async function adminRecord(id: number) {
+    const record = await divesites.findForAdmin(id);
+    if (!record) throw new HttpError(404, DIVESITE_NOT_FOUND);
+    return record;
+  }
+
+  // A visitor's proposal waits for review.
+  app.post<{ Body: ProposalBody }>('/divesites', { schema: proposeDivesiteSchema }, async (request, reply) => {
+    const { lake_id, name, location, recaptchaToken } = request.body;
+    await assertVerified(verifier, recaptchaToken, 'add_divesite', request.ip);
+    await assertLakeExists(lake_id);
+    const id = await divesites.create({
+      lake_id,
+      name,
+      location: location ?? null,
+      latitude: null,
+      longitude: null,
+      url: null,
+      status: 'pending',
+    });
+    return reply.status(201).send({ id });
+  });
+
+  app.get('/admin/all-divesites', { schema: listAdminDivesitesSchema, ...guarded }, async () =>
+    divesites.listForAdmin(),
+  );
+
+  app.post<{ Body: AdminDivesiteBody }>(
+    '/admin/divesites',
+    { schema: createAdminDivesiteSchema, ...guarded },
+    async (request, reply) => {
+      const id = await divesites.create(await adminFields(request.body));
+      return reply.status(201).send(await adminRecord(id));
+    },
+  );
+
+  app.put<{ Params: IdParams; Body: AdminDivesiteBody }>(
+    '/admin/divesites/:id',
+    { schema: updateAdminDivesiteSchema, ...guarded },
+    async (request) => {
+      const id = Number(request.params.id);
+      if (!(await divesites.findForAdmin(id))) throw new HttpError(404, DIVESITE_NOT_FOUND);
+      await divesites.update(id, await adminFields(request.body));
+      return adminRecord(id);
+    },
+  );
+
+  app.put<{ Params: IdParams }>(
+    '/admin/divesites/:id/approve',
+    { schema: approveDivesiteSchema, ...guarded },
+    async (request) => {
+      const id = Number(request.params.id);
+      if (!(await divesites.approve(id))) throw new HttpError(404, DIVESITE_NOT_FOUND);
+      return adminRecord(id);
+    },
+  );
+
+  app.delete<{ Params: IdParams }>(
+    '/admin/divesites/:id',
+    { schema: deleteDivesiteSchema, ...guarded },
+    async (request, reply) => {
+      if (!(await divesites.delete(Number(request.params.id)))) throw new HttpError(404, DIVESITE_NOT_FOUND);
+      return reply.status(204).send();
+    },
+  );
+}

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../errors.js';
+import { isUniqueViolation } from '../db/constraint-errors.js';
+import type { IdParams } from '../schemas/common.js';
+import {
+  createLakeSchema,
+  deleteLakeSchema,
+  listLakesSchema,
+  overviewSchema,
+  updateLakeSchema,
+  type LakeBody,
+} from '../schemas/lakes.js';
+import type { RouteContext } from './context.js';
+import { requireAdmin } from './require-admin.js';
+
+const SLUG_TAKEN = 'Dieser Slug ist bereits vergeben.';
+const LAKE_NOT_FOUND = 'Der See wurde nicht gefunden.';
+
+function lakeFields(body: LakeBody) {
+  return { name: body.name, slug: body.slug, alplakes_api_code: body.alplakes_api_code ?? null };
+}
+
+async function rethrowSlugConflict<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new HttpError(409, SLUG_TAKEN);
+    throw error;
+  }
+}
+
+export default async function lakeRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
+  const { lakes, cache } = context;
+  const guarded = { onRequest: requireAdmin(context) };
+
+  app.get('/lakes', { schema: listLakesSchema }, async (_request, reply) => {
+    const payload = await cache.getOrCompute('lakes', async () => reply.serialize(await lakes.listWithSites()) as string);
+    return reply.type('application/json; charset=utf-8').send(payload);
+  });
+
+  app.get<{ Params: { lakeId: string } }>('/lakes/overview/:lakeId', { schema: overviewSchema }, async (request, reply) => {
+    const lakeId = Number(request.params.lakeId);
+    const payload = await cache.getOrCompute(`overview:${lakeId}`, async () => {
+      const rows = await lakes.overview(lakeId);
+      return rows === null ? '' : (reply.serialize(rows) as string);
+    });
+    if (payload === '') throw new HttpError(404, LAKE_NOT_FOUND);
+    return reply.type('application/json; charset=utf-8').send(payload);
+  });
+
+  app.post<{ Body: LakeBody }>('/lakes', { schema: createLakeSchema, ...guarded }, async (request, reply) => {
+    const lake = await rethrowSlugConflict(lakes.create(lakeFields(request.body)));
+    return reply.status(201).send(lake);
+  });
+
+  app.put<{ Params: IdParams; Body: LakeBody }>('/lakes/:id', { schema: updateLakeSchema, ...guarded }, async (request) => {
+    const lake = await rethrowSlugConflict(lakes.update(Number(request.params.id), lakeFields(request.body)));
+    if (!lake) throw new HttpError(404, LAKE_NOT_FOUND);
+    return lake;
+  });
+
+  app.delete<{ Params: IdParams }>('/lakes/:id', { schema: deleteLakeSchema, ...guarded }, async (request, reply) => {
+    if (!(await lakes.delete(Number(request.params.id)))) throw new HttpError(404, LAKE_NOT_FOUND);
+    return reply.status(204).send();
+  });
+}

@@ -1,0 +1,34 @@
+import { withErrors } from './common.js';
+
+export const dashboardSchema = {
+  response: withErrors({
+    200: {
+      type: 'object',
+      properties: {
+        pendingDivesitesCount: { type: 'integer' },
+        recentVisibilityReportsCount: { type: 'integer' },
+      },
+      required: ['pendingDivesitesCount', 'recentVisibilityReportsCount'],
+    },
+  }),
+};
+
+export const USAGE_COUNTERS = {
+  overviewViews: 'view_overview',
+  detailViews: 'view_detail',
+  contributeViews: 'view_contribute',
+  statisticsViews: 'view_statistics',
+  newsViews: 'view_news',
+  mapViews: 'view_map',
+  shareEvents: 'share_divesite',
+} as const;
+
+export const usageStatisticsSchema = {
+  response: withErrors({
+    200: {
+      type: 'object',
+      properties: Object.fromEntries(Object.keys(USAGE_COUNTERS).map((name) => [name, { type: 'integer' }])),
+      required: Object.keys(USAGE_COUNTERS),
+    },
+  }),
+};

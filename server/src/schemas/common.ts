@@ -1,0 +1,33 @@
+import { ID_PATTERN } from './vocabulary.js';
+
+export const errorResponse = {
+  type: 'object',
+  properties: { message: { type: 'string' } },
+  required: ['message'],
+} as const;
+
+/** Adds the one error shape to a route's answers. */
+export function withErrors<T extends Record<string, unknown>>(responses: T) {
+  return { ...responses, '4xx': errorResponse, '5xx': errorResponse };
+}
+
+export const idParams = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: ID_PATTERN } },
+  required: ['id'],
+  additionalProperties: false,
+} as const;
+
+export interface IdParams {
+  id: string;
+}
+
+export const idResponse = {
+  type: 'object',
+  properties: { id: { type: 'integer' } },
+  required: ['id'],
+} as const;
+
+export const recaptchaToken = { type: 'string', minLength: 1, maxLength: 4096 } as const;
+
+export const noContent = { type: 'null' } as const;

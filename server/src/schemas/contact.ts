@@ -1,0 +1,27 @@
+import { noContent, recaptchaToken, withErrors } from './common.js';
+
+export interface ContactBody {
+  name: string;
+  email: string;
+  message: string;
+  recaptchaToken: string;
+}
+
+// The HTML standard's "valid e-mail address", as the contact form checks it.
+const EMAIL_PATTERN =
+  "^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$";
+
+export const contactSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      name: { type: 'string', minLength: 1, maxLength: 100 },
+      email: { type: 'string', minLength: 1, maxLength: 100, pattern: EMAIL_PATTERN },
+      message: { type: 'string', minLength: 1, maxLength: 5000 },
+      recaptchaToken,
+    },
+    required: ['name', 'email', 'message', 'recaptchaToken'],
+    additionalProperties: false,
+  },
+  response: withErrors({ 204: noContent }),
+};

@@ -1,0 +1,91 @@
+import { idParams, idResponse, noContent, recaptchaToken, withErrors } from './common.js';
+import { DIVESITE_STATUSES, ID_PATTERN } from './vocabulary.js';
+import type { DivesiteStatus } from '../db/schema.js';
+
+export interface ProposalBody {
+  lake_id: number;
+  name: string;
+  location?: string | null;
+  recaptchaToken: string;
+}
+
+export const proposalBody = {
+  type: 'object',
+  properties: {
+    lake_id: { type: 'integer', minimum: 1 },
+    name: { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' },
+    location: { type: ['string', 'null'], maxLength: 200 },
+    recaptchaToken,
+  },
+  required: ['lake_id', 'name', 'recaptchaToken'],
+  additionalProperties: false,
+} as const;
+
+export interface AdminDivesiteBody {
+  lake_id: number | string;
+  name: string;
+  location?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  url?: string | null;
+  status: DivesiteStatus;
+}
+
+const adminFields = {
+  name: { type: 'string', minLength: 3, maxLength: 100 },
+  location: { type: ['string', 'null'], maxLength: 200 },
+  latitude: { type: ['number', 'null'], minimum: -90, maximum: 90 },
+  longitude: { type: ['number', 'null'], minimum: -180, maximum: 180 },
+  // Only web addresses: the client renders this as a link.
+  url: { type: ['string', 'null'], maxLength: 500, pattern: '^$|^https?:\\/\\/.+\\..+$' },
+  status: { type: 'string', enum: DIVESITE_STATUSES },
+} as const;
+
+const adminCreateBody = {
+  type: 'object',
+  properties: { lake_id: { type: 'integer', minimum: 1 }, ...adminFields },
+  required: ['lake_id', 'name', 'status'],
+  additionalProperties: false,
+} as const;
+
+// The edit form sends the lake id as a number or as its decimal text.
+const adminUpdateBody = {
+  ...adminCreateBody,
+  properties: {
+    ...adminCreateBody.properties,
+    lake_id: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: ID_PATTERN }] },
+  },
+} as const;
+
+export const adminDivesite = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    slug: { type: 'string' },
+    lake_id: { type: ['integer', 'null'] },
+    lakeName: { type: ['string', 'null'] },
+    location: { type: ['string', 'null'] },
+    latitude: { type: ['number', 'null'] },
+    longitude: { type: ['number', 'null'] },
+    url: { type: ['string', 'null'] },
+    status: { type: 'string' },
+    created_at: { type: 'string' },
+  },
+  required: ['id', 'name', 'slug', 'lake_id', 'lakeName', 'location', 'latitude', 'longitude', 'url', 'status', 'created_at'],
+} as const;
+
+export const proposeDivesiteSchema = { body: proposalBody, response: withErrors({ 201: idResponse }) };
+export const listAdminDivesitesSchema = { response: withErrors({ 200: { type: 'array', items: adminDivesite } }) };
+export const createAdminDivesiteSchema = { body: adminCreateBody, response: withErrors({ 201: adminDivesite }) };
+export const updateAdminDivesiteSchema = {
+  params: idParams,
+  body: adminUpdateBody,
+  response: withErrors({ 200: adminDivesite }),
+};
+export const approveDivesiteSchema = {
+  params: idParams,
+  body: { type: 'object', additionalProperties: false },
+  response: withErrors({ 200: adminDivesite }),
+};
+export const deleteDivesiteSchema = { params: idParams, response: withErrors({ 204: noContent }) };

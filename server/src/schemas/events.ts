@@ -1,0 +1,16 @@
+import { noContent, withErrors } from './common.js';
+import { USAGE_EVENTS, type UsageEventName } from './vocabulary.js';
+
+export interface EventBody {
+  eventName: UsageEventName;
+}
+
+export const logEventSchema = {
+  body: {
+    type: 'object',
+    properties: { eventName: { type: 'string', enum: USAGE_EVENTS } },
+    required: ['eventName'],
+    additionalProperties: false,
+  },
+  response: withErrors({ 204: noContent }),
+};

@@ -1,0 +1,83 @@
+import { idParams, noContent, withErrors } from './common.js';
+import { DEPTH_LAYERS, SLUG_PATTERN, VISIBILITY_CATEGORIES } from './vocabulary.js';
+
+export const siteSummary = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    slug: { type: 'string' },
+    lake_id: { type: 'integer' },
+  },
+  required: ['id', 'name', 'slug', 'lake_id'],
+} as const;
+
+export const lakeRecord = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    slug: { type: 'string' },
+    alplakes_api_code: { type: ['string', 'null'] },
+  },
+  required: ['id', 'name', 'slug', 'alplakes_api_code'],
+} as const;
+
+export const lakeWithSites = {
+  type: 'object',
+  properties: { ...lakeRecord.properties, sites: { type: 'array', items: siteSummary } },
+  required: [...lakeRecord.required, 'sites'],
+} as const;
+
+export interface LakeBody {
+  name: string;
+  slug: string;
+  alplakes_api_code?: string | null;
+}
+
+export const lakeBody = {
+  type: 'object',
+  properties: {
+    name: { type: 'string', minLength: 3, maxLength: 100 },
+    slug: { type: 'string', minLength: 1, maxLength: 100, pattern: SLUG_PATTERN },
+    alplakes_api_code: { type: ['string', 'null'], maxLength: 100 },
+  },
+  required: ['name', 'slug'],
+  additionalProperties: false,
+} as const;
+
+const visibilityReading = {
+  type: ['object', 'null'],
+  properties: {
+    condition: { type: ['string', 'null'], enum: [...VISIBILITY_CATEGORIES, null] },
+    reported: { type: ['string', 'null'] },
+  },
+  required: ['condition', 'reported'],
+} as const;
+
+export const overviewRow = {
+  type: 'object',
+  properties: {
+    divesiteName: { type: 'string' },
+    location: { type: ['string', 'null'] },
+    visibilities: {
+      type: 'object',
+      properties: Object.fromEntries(DEPTH_LAYERS.map((layer) => [layer, visibilityReading])),
+    },
+  },
+  required: ['divesiteName', 'location', 'visibilities'],
+} as const;
+
+export const listLakesSchema = { response: withErrors({ 200: { type: 'array', items: lakeWithSites } }) };
+export const overviewSchema = {
+  params: {
+    type: 'object',
+    properties: { lakeId: idParams.properties.id },
+    required: ['lakeId'],
+    additionalProperties: false,
+  },
+  response: withErrors({ 200: { type: 'array', items: overviewRow } }),
+};
+export const createLakeSchema = { body: lakeBody, response: withErrors({ 201: lakeRecord }) };
+export const updateLakeSchema = { params: idParams, body: lakeBody, response: withErrors({ 200: lakeRecord }) };
+export const deleteLakeSchema = { params: idParams, response: withErrors({ 204: noContent }) };

@@ -1,0 +1,25 @@
+import { idParams, noContent, withErrors } from './common.js';
+
+export interface NewsBody {
+  text: string;
+}
+
+export const newsItem = {
+  type: 'object',
+  properties: { id: { type: 'integer' }, text: { type: 'string' }, created_at: { type: 'string' } },
+  required: ['id', 'text', 'created_at'],
+} as const;
+
+const newsBody = {
+  type: 'object',
+  properties: { text: { type: 'string', minLength: 10, maxLength: 5000 } },
+  required: ['text'],
+  additionalProperties: false,
+} as const;
+
+const newsList = { type: 'array', items: newsItem } as const;
+
+export const listNewsSchema = { response: withErrors({ 200: newsList }) };
+export const createNewsSchema = { body: newsBody, response: withErrors({ 201: newsItem }) };
+export const updateNewsSchema = { params: idParams, body: newsBody, response: withErrors({ 200: newsItem }) };
+export const deleteNewsSchema = { params: idParams, response: withErrors({ 204: noContent }) };

@@ -1,0 +1,36 @@
+import { idResponse, recaptchaToken, withErrors } from './common.js';
+import { DATE_PATTERN, DEPTH_LAYERS, VISIBILITY_CATEGORIES, type DepthLayer, type VisibilityCategory } from './vocabulary.js';
+
+export interface ReportBody {
+  divesiteId: number;
+  reportDate: string;
+  visibilities: { depth_layer: DepthLayer; condition: VisibilityCategory }[];
+  recaptchaToken: string;
+}
+
+export const reportBody = {
+  type: 'object',
+  properties: {
+    divesiteId: { type: 'integer', minimum: 1 },
+    reportDate: { type: 'string', pattern: DATE_PATTERN },
+    visibilities: {
+      type: 'array',
+      minItems: 1,
+      maxItems: DEPTH_LAYERS.length,
+      items: {
+        type: 'object',
+        properties: {
+          depth_layer: { type: 'string', enum: DEPTH_LAYERS },
+          condition: { type: 'string', enum: VISIBILITY_CATEGORIES },
+        },
+        required: ['depth_layer', 'condition'],
+        additionalProperties: false,
+      },
+    },
+    recaptchaToken,
+  },
+  required: ['divesiteId', 'reportDate', 'visibilities', 'recaptchaToken'],
+  additionalProperties: false,
+} as const;
+
+export const submitReportSchema = { body: reportBody, response: withErrors({ 201: idResponse }) };

@@ -1,0 +1,43 @@
+import { withErrors } from './common.js';
+
+export interface StatisticsQuery {
+  year: string;
+}
+
+export const monthlyEntry = {
+  type: 'object',
+  properties: {
+    month: { type: 'integer' },
+    averageVisibility: { type: 'number' },
+    sightingCount: { type: 'integer' },
+  },
+  required: ['month', 'averageVisibility', 'sightingCount'],
+} as const;
+
+export const lakeStatistics = {
+  type: 'object',
+  properties: {
+    lakeId: { type: 'integer' },
+    lakeName: { type: 'string' },
+    divesites: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { divesiteName: { type: 'string' }, monthlyData: { type: 'array', items: monthlyEntry } },
+        required: ['divesiteName', 'monthlyData'],
+      },
+    },
+  },
+  required: ['lakeId', 'lakeName', 'divesites'],
+} as const;
+
+export const periodsSchema = { response: withErrors({ 200: { type: 'array', items: { type: 'integer' } } }) };
+export const statisticsSchema = {
+  querystring: {
+    type: 'object',
+    properties: { year: { type: 'string', pattern: '^\\d{4}$' } },
+    required: ['year'],
+    additionalProperties: false,
+  },
+  response: withErrors({ 200: { type: 'array', items: lakeStatistics } }),
+};

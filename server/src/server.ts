@@ -1,0 +1,44 @@
+import { loadConfig } from './config.js';
+import { buildApp } from './app.js';
+import { openDatabase } from './db/connection.js';
+import { migrateToLatest } from './db/migrate.js';
+import { isDatabaseEmpty, seedDemoData } from './db/seed.js';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const db = openDatabase(config.databaseUrl);
+  await migrateToLatest(db);
+  if (config.seedDemo && (await isDatabaseEmpty(db))) {
+    const { adminEmail, adminPassword } = await seedDemoData(db);
+    // Shown once, on the terminal only; it is stored as a hash.
+    process.stdout.write(
+      `\nDemo data loaded. Admin login (shown only now):\n  E-Mail:   ${adminEmail}\n  Passwort: ${adminPassword}\n\n`,
+    );
+  }
+
+  const app = await buildApp({ config, db });
+  app.addHook('onClose', async () => db.destroy());
+
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      if (closing) return;
+      closing = true;
+      app.log.info(`${signal} received, shutting down`);
+      app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
+    });
+  }
+
+  await app.listen({ port: config.port, host: config.host });
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`Mirovis server could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,93 @@
+import { parseArgs } from 'node:util';
+import { loadConfig } from './config.js';
+import { openDatabase } from './db/connection.js';
+import { migrateToLatest } from './db/migrate.js';
+import { AdminRepository } from './repositories/admins.js';
+import { hashPassword } from './services/passwords.js';
+
+const USAGE = `Usage: npm run admin -- create --email <address>
+       npm run admin -- set-password --email <address>
+The password comes from ADMIN_PASSWORD or is asked for on the terminal (not shown).`;
+const MIN_PASSWORD_LENGTH = 12;
+
+/** Reads a line from the terminal without echoing it. */
+function askHidden(prompt: string): Promise<string> {
+  const input = process.stdin;
+  if (!input.isTTY) return Promise.reject(new Error('No terminal to ask for the password: set ADMIN_PASSWORD.'));
+  process.stdout.write(prompt);
+  input.setRawMode(true);
+  input.resume();
+  input.setEncoding('utf8');
+  return new Promise((resolve, reject) => {
+    let value = '';
+    const onData = (chunk: string) => {
+      for (const char of chunk) {
+        if (char === '\r' || char === '\n') {
+          finish();
+          return resolve(value);
+        }
+        if (char === '\u0003') {
+          finish();
+          return reject(new Error('Cancelled.'));
+        }
+        if (char === '\u007f' || char === '\b') value = value.slice(0, -1);
+        else value += char;
+      }
+    };
+    const finish = () => {
+      input.off('data', onData);
+      input.setRawMode(false);
+      input.pause();
+      process.stdout.write('\n');
+    };
+    input.on('data', onData);
+  });
+}
+
+async function readPassword(): Promise<string> {
+  const fromEnv = process.env.ADMIN_PASSWORD;
+  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
+  const first = await askHidden('Password: ');
+  const second = await askHidden('Repeat password: ');
+  if (first !== second) throw new Error('The passwords do not match.');
+  return first;
+}
+
+async function main(): Promise<void> {
+  const { positionals, values } = parseArgs({
+    allowPositionals: true,
+    options: { email: { type: 'string' } },
+  });
+  const command = positionals[0];
+  const email = values.email?.trim();
+  if ((command !== 'create' && command !== 'set-password') || !email || !/^[^\s@]+@[^\s@]+$/.test(email)) {
+    throw new Error(USAGE);
+  }
+  const password = await readPassword();
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new Error(`The password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
+  }
+
+  const config = loadConfig();
+  const db = openDatabase(config.databaseUrl);
+  try {
+    await migrateToLatest(db);
+    const admins = new AdminRepository(db);
+    const hash = await hashPassword(password);
+    if (command === 'create') {
+      if (await admins.findByEmail(email)) throw new Error(`An admin with the e-mail ${email} exists already.`);
+      await admins.create(email, hash);
+      process.stdout.write(`Admin ${email} created.\n`);
+    } else {
+      if (!(await admins.setPassword(email, hash))) throw new Error(`No admin with the e-mail ${email}.`);
+      process.stdout.write(`Password of ${email} changed.\n`);
+    }
+  } finally {
+    await db.destroy();
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,87 @@
+// The real server as a child process on the port the client's local build talks to.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream } from 'node:fs';
+import { connect } from 'node:net';
+
+export const PORT = 4000;
+const VERSION_URL = `http://localhost:${PORT}/api/version`;
+
+function answersOn(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host, port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+export async function assertPortFree(): Promise<void> {
+  for (const host of ['127.0.0.1', '::1']) {
+    if (await answersOn(host, PORT)) {
+      throw new Error(
+        `Port ${PORT} is busy (${host}): stop whatever listens there (such as a running \`npm start\`); ` +
+          'the browser tests need it because the local client build talks to http://localhost:4000/api.',
+      );
+    }
+  }
+}
+
+export interface ServerProcess {
+  stop(): Promise<void>;
+}
+
+export async function startServer(options: {
+  root: string;
+  env: Record<string, string>;
+  logFile: string;
+}): Promise<ServerProcess> {
+  const log = createWriteStream(options.logFile);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: options.root,
+    env: { ...process.env, ...options.env, PORT: String(PORT) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.pipe(log);
+  child.stderr?.pipe(log);
+  const server = { stop: () => stopChild(child) };
+
+  try {
+    await waitUntilAnswering(child, options.logFile);
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
+  return server;
+}
+
+async function waitUntilAnswering(child: ChildProcess, logFile: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(
+        `The server stopped during start (exit code ${child.exitCode}); see ${logFile}.`,
+      );
+    }
+    try {
+      if ((await fetch(VERSION_URL)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`The server did not answer ${VERSION_URL} within a minute; see ${logFile}.`);
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}

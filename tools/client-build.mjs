@@ -1,0 +1,62 @@
+// The client's `local` build (apiUrl http://localhost:4000/api): when it is stale, and how to
+// make it. Shared by `npm start` and the browser tests.
+import { spawn } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+const SOURCES = [
+  'src',
+  'public',
+  'angular.json',
+  'package.json',
+  'tsconfig.json',
+  'tsconfig.app.json',
+];
+
+export function clientBuildDir(root) {
+  return path.join(root, 'client', 'dist', 'client', 'browser');
+}
+
+function newestMtime(entry) {
+  let stats;
+  try {
+    stats = statSync(entry);
+  } catch {
+    return 0;
+  }
+  if (!stats.isDirectory()) return stats.mtimeMs;
+  let newest = stats.mtimeMs;
+  for (const name of readdirSync(entry)) {
+    newest = Math.max(newest, newestMtime(path.join(entry, name)));
+  }
+  return newest;
+}
+
+/** True when the build's home document is newer than every client source. */
+export function isClientBuildFresh(root) {
+  let built;
+  try {
+    built = statSync(path.join(clientBuildDir(root), 'index.html')).mtimeMs;
+  } catch {
+    return false;
+  }
+  const sources = Math.max(...SOURCES.map((name) => newestMtime(path.join(root, 'client', name))));
+  return built > sources;
+}
+
+/** Runs `npm run build:local -w client`; the server must already answer so prerendering gets data. */
+export function buildClient(root) {
+  return new Promise((resolve, reject) => {
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    const child = spawn(npm, ['run', 'build:local', '-w', 'client'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`client build failed (${signal ?? `exit code ${code}`})`)),
+    );
+  });
+}

@@ -1,0 +1,87 @@
+// `npm start`: install what is missing, start the server (it migrates and, on an empty
+// database, loads the demo data), build the client against it when the build is stale, and
+// keep serving on http://localhost:4000 until Ctrl-C.
+import { spawn, spawnSync } from 'node:child_process';
+import { statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildClient, isClientBuildFresh } from './client-build.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const PORT = 4000;
+const ADDRESS = `http://localhost:${PORT}`;
+
+function mtime(file) {
+  try {
+    return statSync(file).mtimeMs;
+  } catch {
+    return null;
+  }
+}
+
+function installIfNeeded() {
+  const installed = mtime(path.join(root, 'node_modules', '.package-lock.json'));
+  const lock = mtime(path.join(root, 'package-lock.json'));
+  if (installed !== null && (lock === null || lock <= installed)) return;
+  console.log('Installing dependencies (npm install) ...');
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const result = spawnSync(npm, ['install'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error('npm install failed.');
+    process.exit(result.status ?? 1);
+  }
+}
+
+async function waitForServer(server) {
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null)
+      throw new Error(`the server stopped (exit code ${server.exitCode})`);
+    try {
+      const response = await fetch(`${ADDRESS}/api/version`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`the server did not answer ${ADDRESS}/api/version within two minutes`);
+}
+
+installIfNeeded();
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+  cwd: root,
+  env: { SEED_DEMO: 'true', ...process.env, PORT: String(PORT) },
+  stdio: 'inherit',
+});
+
+let stopping = false;
+// Ctrl-C reaches the server from the terminal as well; SIGTERM makes sure it also stops when
+// only this script was signalled, and a repeated signal does not cut its shutdown short.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopping = true;
+    server.kill('SIGTERM');
+  });
+}
+server.on('exit', (code, signal) => {
+  if (!stopping) console.error(`The server stopped (${signal ?? `exit code ${code}`}).`);
+  process.exit(code ?? 0);
+});
+
+try {
+  await waitForServer(server);
+  if (isClientBuildFresh(root)) {
+    console.log('The client build is up to date.');
+  } else {
+    console.log('Building the client (local configuration) against the running server ...');
+    await buildClient(root);
+  }
+  console.log(`\nMirovis runs at ${ADDRESS} (Ctrl-C stops it).`);
+} catch (error) {
+  console.error(`npm start failed: ${error instanceof Error ? error.message : String(error)}`);
+  stopping = true;
+  server.kill('SIGTERM');
+  process.exitCode = 1;
+}

@@ -1,0 +1,355 @@
+import { TestRequest } from '@angular/common/http/testing';
+import { DivesiteConditions } from '../core/api/api-types';
+import {
+  HomeFixture,
+  answerCatalogue,
+  apiUrl,
+  buttonNamed,
+  choose,
+  click,
+  conditionsReply,
+  postedEvents,
+  renderHome,
+  settle,
+  text,
+  verifyAndReset,
+  words,
+} from './home-testing';
+
+const conditionsUrl = (slug: string) => `${apiUrl}/divesites/conditions/${slug}`;
+const overviewUrl = (lakeId: number) => `${apiUrl}/lakes/overview/${lakeId}`;
+
+let scrolled: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2025, 6, 1, 9, 41));
+  scrolled = [];
+  Element.prototype.scrollIntoView = function (this: Element) {
+    scrolled.push(this.id);
+  };
+});
+
+afterEach(verifyAndReset);
+
+/** Renders the page with the catalogue, picks a lake and answers its overview. */
+async function homeWithLake(lake = 'Vierwaldstättersee', lakeId = 2): Promise<HomeFixture> {
+  const home = await renderHome();
+  await answerCatalogue(home);
+  await choose(home, 'lake-select', lake);
+  home.http.expectOne(overviewUrl(lakeId)).flush([]);
+  await vi.advanceTimersByTimeAsync(100);
+  postedEvents(home);
+  scrolled = [];
+  return home;
+}
+
+function submitButton(home: HomeFixture): HTMLButtonElement {
+  return buttonNamed(home, 'Bedingungen abrufen')!;
+}
+
+async function submit(home: HomeFixture): Promise<void> {
+  const form = home.element.querySelector('app-dive-form form')!;
+  form.dispatchEvent(new Event('submit'));
+  await settle(home);
+}
+
+function expectConditions(home: HomeFixture, slug: string): TestRequest {
+  return home.http.expectOne((request) => request.url === conditionsUrl(slug));
+}
+
+async function answer(home: HomeFixture, request: TestRequest, reply: DivesiteConditions) {
+  request.flush(reply);
+  await settle(home);
+}
+
+function card(home: HomeFixture): HTMLElement | null {
+  return home.element.querySelector('#tauchplatz-details');
+}
+
+describe('dive form', () => {
+  it('starts with today and the current hour, taken once', async () => {
+    const home = await homeWithLake();
+    const date = home.element.querySelector<HTMLInputElement>('#date')!;
+    const time = home.element.querySelector<HTMLSelectElement>('#time')!;
+    expect(date.value).toBe('2025-07-01');
+    expect(time.options[time.selectedIndex].text).toBe('09:00');
+    expect(Array.from(time.options).map((option) => option.text)).toEqual(
+      Array.from({ length: 24 }, (_, hour) => `${String(hour).padStart(2, '0')}:00`),
+    );
+    await vi.advanceTimersByTimeAsync(2 * 60 * 60 * 1000);
+    expect(time.options[time.selectedIndex].text).toBe('09:00');
+  });
+
+  it('offers the chosen lake’s sites, enables the button with a site and clears it on a new lake', async () => {
+    const home = await homeWithLake();
+    const divesite = home.element.querySelector<HTMLSelectElement>('#divesite')!;
+    expect(divesite.disabled).toBe(false);
+    expect(Array.from(divesite.options).map((option) => option.text.trim())).toEqual([
+      'Bitte Tauchplatz auswählen',
+      'Vitznau',
+      'Ohne Slug',
+    ]);
+    expect(submitButton(home).disabled).toBe(true);
+
+    await choose(home, 'divesite', 'Vitznau');
+    expect(submitButton(home).disabled).toBe(false);
+
+    await choose(home, 'lake-select', 'Thunersee');
+    home.http.expectOne(overviewUrl(1)).flush([]);
+    await settle(home);
+    postedEvents(home);
+    expect(Array.from(divesite.options).map((option) => option.text.trim())).toEqual([
+      'Bitte Tauchplatz auswählen',
+      'Hilterfingen',
+      'Gunten',
+    ]);
+    expect(divesite.selectedIndex).toBe(0);
+    expect(submitButton(home).disabled).toBe(true);
+  });
+
+  it('an emptied date makes the form invalid', async () => {
+    const home = await homeWithLake();
+    await choose(home, 'divesite', 'Vitznau');
+    const date = home.element.querySelector<HTMLInputElement>('#date')!;
+    date.value = '';
+    date.dispatchEvent(new Event('input'));
+    await settle(home);
+    expect(submitButton(home).disabled).toBe(true);
+  });
+});
+
+describe('conditions pipeline', () => {
+  it('requests the chosen site for the date and hour and shows the card, scrolling and logging', async () => {
+    const home = await homeWithLake();
+    await choose(home, 'divesite', 'Vitznau');
+    await choose(home, 'time', '14:00');
+    await submit(home);
+
+    const request = expectConditions(home, 'vitznau');
+    expect(request.request.urlWithParams).toBe(
+      `${conditionsUrl('vitznau')}?date=2025-07-01&time=14:00`,
+    );
+    expect(text(home)).toContain('Suche die besten Daten für dich...');
+    await answer(home, request, conditionsReply());
+
+    expect(text(home)).not.toContain('Suche die besten Daten für dich...');
+    expect(card(home)?.querySelector('h2')?.textContent?.trim()).toBe('Vitznau');
+    expect(text(home)).toContain('(Vitznau LU)');
+    expect(text(home)).toContain('Tuesday, 1. July 2025');
+    expect(scrolled).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(scrolled).toEqual(['tauchplatz-details']);
+    expect(postedEvents(home)).toEqual(['view_detail']);
+
+    await submit(home);
+    await answer(home, expectConditions(home, 'vitznau'), conditionsReply());
+    await vi.advanceTimersByTimeAsync(100);
+    expect(scrolled).toEqual(['tauchplatz-details', 'tauchplatz-details']);
+    expect(postedEvents(home)).toEqual([]);
+  });
+
+  it('shows only the newest submission; the older card stays until its reply', async () => {
+    const home = await homeWithLake();
+    await choose(home, 'divesite', 'Vitznau');
+    await submit(home);
+    await answer(
+      home,
+      expectConditions(home, 'vitznau'),
+      conditionsReply({ divesiteName: 'Erste' }),
+    );
+    postedEvents(home);
+
+    await submit(home);
+    const second = expectConditions(home, 'vitznau');
+    await submit(home);
+    const third = expectConditions(home, 'vitznau');
+    expect(second.cancelled).toBe(true);
+    expect(text(home)).toContain('Suche die besten Daten für dich...');
+    expect(card(home)?.querySelector('h2')?.textContent?.trim()).toBe('Erste');
+
+    await answer(home, third, conditionsReply({ divesiteName: 'Dritte' }));
+    expect(text(home)).not.toContain('Suche die besten Daten für dich...');
+    expect(card(home)?.querySelector('h2')?.textContent?.trim()).toBe('Dritte');
+  });
+
+  it.each([
+    [
+      'server error',
+      (request: TestRequest) => request.flush(null, { status: 500, statusText: 'x' }),
+    ],
+    [
+      'not found',
+      (request: TestRequest) => request.flush({ message: 'weg' }, { status: 404, statusText: 'x' }),
+    ],
+    ['network error', (request: TestRequest) => request.error(new ProgressEvent('error'))],
+  ])(
+    'a failed request (%s) shows the shared error twice and removes the card',
+    async (_case, fail) => {
+      const home = await homeWithLake();
+      await choose(home, 'divesite', 'Vitznau');
+      await submit(home);
+      await answer(home, expectConditions(home, 'vitznau'), conditionsReply());
+      postedEvents(home);
+
+      await submit(home);
+      fail(expectConditions(home, 'vitznau'));
+      await settle(home);
+      expect(text(home).match(/Fehler: Fehler beim Abrufen der Bedingungen\./g)).toHaveLength(2);
+      expect(card(home)).toBeNull();
+      expect(text(home)).not.toContain('Suche die besten Daten für dich...');
+      expect(submitButton(home).disabled).toBe(false);
+
+      await submit(home);
+      expect(text(home)).not.toContain('Fehler');
+      await answer(home, expectConditions(home, 'vitznau'), conditionsReply());
+      expect(card(home)).not.toBeNull();
+    },
+  );
+
+  it('a site without a slug sends nothing, shows no error and removes a shown card', async () => {
+    const home = await homeWithLake();
+    await choose(home, 'divesite', 'Vitznau');
+    await submit(home);
+    await answer(home, expectConditions(home, 'vitznau'), conditionsReply());
+    postedEvents(home);
+
+    await choose(home, 'divesite', 'Ohne Slug');
+    await submit(home);
+    home.http.expectNone(() => true);
+    expect(card(home)).toBeNull();
+    expect(text(home)).not.toContain('Fehler');
+    expect(text(home)).not.toContain('Suche die besten Daten für dich...');
+  });
+
+  it('a lake choice clears the card but does not abandon a pending request', async () => {
+    const home = await homeWithLake();
+    await choose(home, 'divesite', 'Vitznau');
+    await submit(home);
+    const pending = expectConditions(home, 'vitznau');
+    await choose(home, 'lake-select', 'Thunersee');
+    home.http.expectOne(overviewUrl(1)).flush([]);
+    expect(pending.cancelled).toBe(false);
+    await answer(home, pending, conditionsReply());
+    expect(card(home)).not.toBeNull();
+    postedEvents(home);
+  });
+});
+
+describe('conditions card', () => {
+  async function cardFor(reply: DivesiteConditions): Promise<HomeFixture> {
+    const home = await homeWithLake();
+    await choose(home, 'divesite', 'Vitznau');
+    await submit(home);
+    await answer(home, expectConditions(home, 'vitznau'), reply);
+    postedEvents(home);
+    return home;
+  }
+
+  function tileTexts(home: HomeFixture): string[] {
+    const grid = card(home)!.querySelector('.grid')!;
+    return Array.from(grid.children).map((tile) => words(tile));
+  }
+
+  it('shows air, weather, wind, direction, information and water tiles in order', async () => {
+    const home = await cardFor(conditionsReply());
+    expect(tileTexts(home)).toEqual([
+      '21.3 °C Luft',
+      'Regen Wetter',
+      '12.5 km/h Wind',
+      'S Richtung',
+      'Infos zum Tauchplatz Tauchplatzbeschreibung (extern)',
+      '16.0° Oberfläche 10m: 12.5° (-3.5°)',
+    ]);
+    const link = card(home)!.querySelector('a')!;
+    expect(link.getAttribute('href')).toBe('https://tauchplaetze.example/vitznau');
+    expect(link.getAttribute('target')).toBe('_blank');
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(
+      card(home)!.querySelector('.grid > div:nth-child(2) svg')?.getAttribute('class'),
+    ).toContain('text-sky-600');
+  });
+
+  it('leaves out the information and water tiles without url and water temperatures', async () => {
+    const home = await cardFor(
+      conditionsReply({
+        url: null,
+        water_temperatures: undefined,
+        air_temperature: null,
+        weather_code: null,
+        wind_direction: null,
+      }),
+    );
+    expect(tileTexts(home)).toEqual(['°C Luft', 'N/A Wetter', '12.5 km/h Wind', 'N/A Richtung']);
+  });
+
+  it('neutralises a script address in the information link', async () => {
+    const home = await cardFor(conditionsReply({ url: 'javascript:alert(1)' }));
+    expect(card(home)!.querySelector('a')!.getAttribute('href')).toMatch(/^unsafe:/);
+  });
+
+  it('shows seven grey entries when the reply has no visibility list', async () => {
+    const home = await cardFor(conditionsReply({ visibility: null }));
+    const entries = Array.from(card(home)!.querySelectorAll('li'));
+    expect(entries.map((entry) => words(entry))).toEqual(
+      ['0-5m', '5-10m', '10-15m', '15-20m', '20-30m', '30-40m', '>40m'].map(
+        (depth) => `${depth} keine aktuellen Daten`,
+      ),
+    );
+    expect(entries.every((entry) => entry.classList.contains('opacity-70'))).toBe(true);
+  });
+
+  it('orders readings by layer, keeps the first per layer, drops foreign depths and fades stale ones', async () => {
+    const home = await cardFor(
+      conditionsReply({
+        visibility: [
+          { depth: '>40m', condition: 'sehr-trueb', reported: '2025-06-20' },
+          { depth: '0-5m', condition: 'gut', reported: '2025-07-01' },
+          { depth: '0-5m', condition: 'trueb', reported: '2025-07-01' },
+          { depth: '200m', condition: 'glasklar', reported: '2025-07-01' },
+          { depth: '10-15m', condition: 'ok', reported: '2025-06-30' },
+        ],
+      }),
+    );
+    const entries = Array.from(card(home)!.querySelectorAll('li'));
+    expect(entries.map((entry) => words(entry))).toEqual([
+      '0-5m Gut (5-10m) - heute',
+      '5-10m keine aktuellen Daten',
+      '10-15m OK (2-5m) - gestern',
+      '15-20m keine aktuellen Daten',
+      '20-30m keine aktuellen Daten',
+      '30-40m keine aktuellen Daten',
+      '>40m Sehr Trüb (<1m) - vor 11 Tagen',
+    ]);
+    expect(entries[0].className).toContain('border-emerald-400');
+    expect(entries[0].classList.contains('opacity-60')).toBe(false);
+    expect(entries[6].classList.contains('opacity-60')).toBe(true);
+  });
+
+  it('shows no map button without a position', async () => {
+    const home = await cardFor(conditionsReply({ latitude: 0 }));
+    expect(buttonNamed(home, 'Tauchplatz auf Karte anzeigen')).toBeNull();
+  });
+
+  it('the date line follows the date field and is empty for an empty field', async () => {
+    const home = await cardFor(conditionsReply());
+    const date = home.element.querySelector<HTMLInputElement>('#date')!;
+    date.value = '2025-12-19';
+    date.dispatchEvent(new Event('input'));
+    await settle(home);
+    expect(text(home)).toContain('Friday, 19. December 2025');
+    date.value = '';
+    date.dispatchEvent(new Event('input'));
+    await settle(home);
+    expect(text(home)).not.toContain('2025');
+  });
+
+  it('a click on the submit button submits too', async () => {
+    const home = await homeWithLake();
+    await choose(home, 'divesite', 'Vitznau');
+    await click(home, submitButton(home));
+    await answer(home, expectConditions(home, 'vitznau'), conditionsReply());
+    expect(card(home)).not.toBeNull();
+    postedEvents(home);
+  });
+});

@@ -1,0 +1,316 @@
+import { getLocalToday } from '../core/local-date';
+import { MemoryStore } from '../core/testing';
+import {
+  HomeFixture,
+  answerCatalogue,
+  apiUrl,
+  buttonNamed,
+  choose,
+  click,
+  overviewRow,
+  postedEvents,
+  renderHome,
+  settle,
+  text,
+  verifyAndReset,
+} from './home-testing';
+
+const overviewUrl = (lakeId: number) => `${apiUrl}/lakes/overview/${lakeId}`;
+
+function daysAgo(days: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() - days);
+  return getLocalToday(date);
+}
+
+let scrolled: string[];
+
+beforeEach(() => {
+  // Fake time throughout: no page timer outlives its test.
+  vi.useFakeTimers();
+  scrolled = [];
+  Element.prototype.scrollIntoView = function (this: Element, options?: unknown) {
+    expect(options).toEqual({ behavior: 'smooth', block: 'start' });
+    scrolled.push(this.id);
+  };
+});
+
+afterEach(verifyAndReset);
+
+async function pickLake(home: HomeFixture, name: string): Promise<void> {
+  await choose(home, 'lake-select', name);
+}
+
+describe('home page: start', () => {
+  it('shows the welcome block and a selector with only its placeholder until the catalogue arrives', async () => {
+    const home = await renderHome();
+    expect(text(home)).toContain('Willkommen bei Mirovis!');
+    const download = home.element.querySelector('a[download]');
+    expect(download?.getAttribute('href')).toBe('assets/mirovis.apk');
+    expect(download?.textContent).toContain('Android App herunterladen');
+    const select = home.element.querySelector<HTMLSelectElement>('#lake-select')!;
+    expect(Array.from(select.options).map((option) => option.text.trim())).toEqual([
+      'Bitte See auswählen',
+    ]);
+    expect(select.options[0].disabled).toBe(true);
+    expect(home.element.querySelector('#sichtweiten-uebersicht')).toBeNull();
+
+    await answerCatalogue(home);
+    expect(Array.from(select.options).map((option) => option.text.trim())).toEqual([
+      'Bitte See auswählen',
+      'Thunersee',
+      'Vierwaldstättersee',
+      'Zürichsee',
+    ]);
+    expect(select.selectedIndex).toBe(0);
+  });
+});
+
+describe('home page: lake overview', () => {
+  it('picking a lake hides the welcome block and shows loading, overview heading and dive form', async () => {
+    const home = await renderHome();
+    await answerCatalogue(home);
+    await pickLake(home, 'Vierwaldstättersee');
+
+    expect(text(home)).not.toContain('Willkommen bei Mirovis!');
+    expect(text(home)).toContain('Sichtweiten-Übersicht: Vierwaldstättersee');
+    expect(text(home)).toContain('Lade Übersicht...');
+    expect(text(home)).toContain('Detail-Planung für einen Tauchplatz');
+    const request = home.http.expectOne(overviewUrl(2));
+    expect(request.request.method).toBe('GET');
+
+    request.flush([overviewRow('Vitznau', { location: 'Vitznau LU' }), overviewRow('Gersau')]);
+    await settle(home);
+    expect(text(home)).not.toContain('Lade Übersicht...');
+    const rows = home.element.querySelectorAll('#sichtweiten-uebersicht tbody tr');
+    expect(Array.from(rows).map((row) => row.querySelector('th')?.textContent?.trim())).toEqual([
+      'Vitznau (Vitznau LU)',
+      'Gersau',
+    ]);
+    postedEvents(home);
+  });
+
+  it('shows only the newest lake: a reply to an abandoned request never lands', async () => {
+    const home = await renderHome();
+    await answerCatalogue(home);
+    await pickLake(home, 'Thunersee');
+    const first = home.http.expectOne(overviewUrl(1));
+    await pickLake(home, 'Vierwaldstättersee');
+    const second = home.http.expectOne(overviewUrl(2));
+
+    expect(first.cancelled).toBe(true);
+    expect(text(home)).toContain('Lade Übersicht...');
+    second.flush([overviewRow('Vitznau')]);
+    await settle(home);
+
+    expect(text(home)).not.toContain('Lade Übersicht...');
+    expect(text(home)).toContain('Vitznau');
+    expect(text(home)).toContain('Sichtweiten-Übersicht: Vierwaldstättersee');
+    postedEvents(home);
+  });
+
+  it.each([
+    ['server error', { status: 500, statusText: 'Internal Server Error' }],
+    ['not found', { status: 404, statusText: 'Not Found' }],
+  ])('a failed overview (%s) shows the one error text in both blocks', async (_case, status) => {
+    const home = await renderHome();
+    await answerCatalogue(home);
+    await pickLake(home, 'Thunersee');
+    home.http.expectOne(overviewUrl(1)).flush({ message: 'kaputt' }, status);
+    await settle(home);
+
+    const errorTexts = text(home).match(/Fehler: Fehler beim Laden der Übersicht\./g);
+    expect(errorTexts).toHaveLength(2);
+    expect(home.element.querySelector('table')).toBeNull();
+    expect(postedEvents(home)).toEqual([]);
+
+    await pickLake(home, 'Zürichsee');
+    expect(text(home)).not.toContain('Fehler');
+    home.http.expectOne(overviewUrl(3)).flush([]);
+    expect(postedEvents(home)).toEqual(['view_overview']);
+  });
+
+  it('a network failure shows the error text too', async () => {
+    const home = await renderHome();
+    await answerCatalogue(home);
+    await pickLake(home, 'Thunersee');
+    home.http.expectOne(overviewUrl(1)).error(new ProgressEvent('error'));
+    await settle(home);
+    expect(text(home)).toContain('Fehler: Fehler beim Laden der Übersicht.');
+  });
+
+  it('an empty list shows the header row only, or no tiles, and still scrolls and logs', async () => {
+    const home = await renderHome();
+    await answerCatalogue(home);
+    await pickLake(home, 'Zürichsee');
+    home.http.expectOne(overviewUrl(3)).flush([]);
+    await settle(home);
+
+    const headers = Array.from(home.element.querySelectorAll('thead th')).map((cell) =>
+      cell.textContent?.trim(),
+    );
+    expect(headers).toEqual([
+      'Tauchplatz',
+      '0-5m',
+      '5-10m',
+      '10-15m',
+      '15-20m',
+      '20-30m',
+      '30-40m',
+      '>40m',
+    ]);
+    expect(home.element.querySelectorAll('tbody tr')).toHaveLength(0);
+    expect(scrolled).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(scrolled).toEqual(['sichtweiten-uebersicht']);
+    expect(postedEvents(home)).toEqual(['view_overview']);
+
+    await click(home, buttonNamed(home, 'Kachelansicht'));
+    expect(home.element.querySelector('table')).toBeNull();
+    expect(home.element.querySelectorAll('#sichtweiten-uebersicht article')).toHaveLength(0);
+  });
+
+  it('fills each layer cell from its reading, in table and in tiles', async () => {
+    const home = await renderHome();
+    await answerCatalogue(home);
+    await pickLake(home, 'Thunersee');
+    home.http.expectOne(overviewUrl(1)).flush([
+      overviewRow('Hilterfingen', {
+        location: '',
+        visibilities: {
+          '0-5m': { condition: 'gut', reported: daysAgo(0) },
+          '5-10m': { condition: 'ok', reported: `${daysAgo(4)}T10:00:00` },
+          '10-15m': { condition: null, reported: daysAgo(1) },
+          '15-20m': { condition: 'mittel', reported: daysAgo(2) },
+          '20-30m': null,
+        },
+      }),
+    ]);
+    await settle(home);
+
+    const cells = Array.from(home.element.querySelectorAll('tbody td'));
+    expect(cells).toHaveLength(7);
+    const cellText = cells.map((cell) => cell.textContent?.replace(/\s+/g, ' ').trim());
+    expect(cellText).toEqual([
+      'Gut (5-10m)heute',
+      'OK (2-5m)vor 4 Tagen',
+      'N/Agestern',
+      'N/Avor 2 Tagen',
+      'keine neuenDaten',
+      'keine neuenDaten',
+      'keine neuenDaten',
+    ]);
+    expect(cells[4].innerHTML).toMatch(/keine neuen<br>Daten/);
+    const faded = cells.map((cell) => cell.querySelector('.opacity-60') !== null);
+    expect(faded).toEqual([false, true, false, false, false, false, false]);
+    expect(cells[0].querySelector('span')?.className).toContain('text-emerald-700');
+    expect(cells[2].querySelector('span')?.className).toContain('bg-gray-700/50');
+    expect(home.element.querySelector('tbody th')?.textContent?.trim()).toBe('Hilterfingen');
+
+    await click(home, buttonNamed(home, 'Kachelansicht'));
+    const tile = home.element.querySelector('#sichtweiten-uebersicht article')!;
+    expect(tile.querySelector('h3')?.textContent?.trim()).toBe('Hilterfingen');
+    const tileCells = Array.from(tile.querySelectorAll('.grid > div')).map((cell) =>
+      cell.textContent?.replace(/\s+/g, ' ').trim(),
+    );
+    expect(tileCells).toEqual([
+      '0-5m Gut (5-10m)heute',
+      '5-10m OK (2-5m)vor 4 Tagen',
+      '10-15m N/Agestern',
+      '15-20m N/Avor 2 Tagen',
+      '20-30m keine Daten',
+      '30-40m keine Daten',
+      '>40m keine Daten',
+    ]);
+    postedEvents(home);
+  });
+
+  it('scrolls after every reply but logs "view_overview" once per session', async () => {
+    const home = await renderHome();
+    await answerCatalogue(home);
+    const posted: string[] = [];
+    for (const [name, id] of [
+      ['Thunersee', 1],
+      ['Zürichsee', 3],
+      ['Thunersee', 1],
+    ] as const) {
+      await pickLake(home, name);
+      home.http.expectOne(overviewUrl(id)).flush([overviewRow('Platz')]);
+      posted.push(...postedEvents(home));
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(scrolled).toEqual(Array(3).fill('sichtweiten-uebersicht'));
+    expect(posted).toEqual(['view_overview']);
+    expect(home.session.get('logged_event_view_overview')).toBe('true');
+  });
+});
+
+describe('home page: layout preference', () => {
+  it('stores "true" right after the first start and keeps the table', async () => {
+    const home = await renderHome();
+    expect(home.persistent.get('isTableView')).toBe('true');
+  });
+
+  it.each([
+    ['false', 'tiles'],
+    ['true', 'table'],
+    ['', 'table'],
+    ['nope', 'table'],
+    ['"false"', 'table'],
+  ])('with %j stored it starts with the %s', async (stored, layout) => {
+    const home = await renderHome('/', { stored: { isTableView: stored } });
+    expect(home.persistent.get('isTableView')).toBe(layout === 'table' ? 'true' : 'false');
+    await answerCatalogue(home);
+    await pickLake(home, 'Thunersee');
+    home.http.expectOne(overviewUrl(1)).flush([overviewRow('Gunten')]);
+    await settle(home);
+    expect(home.element.querySelector('table') !== null).toBe(layout === 'table');
+    expect(home.element.querySelector('#sichtweiten-uebersicht article') !== null).toBe(
+      layout === 'tiles',
+    );
+    postedEvents(home);
+  });
+
+  it('switching layouts stores at once, marks the pressed button and sends nothing', async () => {
+    const home = await renderHome();
+    await answerCatalogue(home);
+    await pickLake(home, 'Thunersee');
+    home.http.expectOne(overviewUrl(1)).flush([overviewRow('Gunten')]);
+    await settle(home);
+    postedEvents(home);
+
+    const tiles = buttonNamed(home, 'Kachelansicht')!;
+    const table = buttonNamed(home, 'Tabellenansicht')!;
+    expect([tiles.getAttribute('aria-pressed'), table.getAttribute('aria-pressed')]).toEqual([
+      'false',
+      'true',
+    ]);
+    await click(home, tiles);
+    expect(home.persistent.get('isTableView')).toBe('false');
+    expect(tiles.getAttribute('aria-pressed')).toBe('true');
+    expect(text(home)).toContain('Gunten');
+    await click(home, table);
+    expect(home.persistent.get('isTableView')).toBe('true');
+    home.http.expectNone(() => true);
+  });
+});
+
+describe('home page: prerendering', () => {
+  it('touches no storage, starts no timer and posts nothing', async () => {
+    const reads = vi.spyOn(MemoryStore.prototype, 'get');
+    const writes = vi.spyOn(MemoryStore.prototype, 'set');
+    const home = await renderHome('/', { browser: false });
+    expect(text(home)).toContain('Willkommen bei Mirovis!');
+
+    await answerCatalogue(home);
+    await pickLake(home, 'Thunersee');
+    home.http.expectOne(overviewUrl(1)).flush([overviewRow('Gunten')]);
+    await settle(home);
+    await vi.advanceTimersByTimeAsync(1000);
+
+    expect(scrolled).toEqual([]);
+    expect(reads).not.toHaveBeenCalled();
+    expect(writes).not.toHaveBeenCalled();
+    home.http.expectNone(`${apiUrl}/log-event`);
+  });
+});

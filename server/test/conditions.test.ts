@@ -4,6 +4,7 @@ import {
   createConditionsProvider,
   type ConditionsProviderOptions,
 } from '../src/services/conditions/index.js';
+import { ExpiringCache } from '../src/services/conditions/expiring-cache.js';
 import { createWeatherSource } from '../src/services/conditions/weather.js';
 import { addDays, zurichToday } from '../src/services/conditions/zurich-time.js';
 import { fakeWaterTemperature, startFakeAlplakes, type FakeAlplakes } from './fakes/alplakes.js';
@@ -320,5 +321,28 @@ describe('water temperatures at a local hour', () => {
     assert.equal(warnings.length, 3);
     assert.ok(warnings.every((warning) => warning.msg === 'lake data service unavailable'));
     assert.match(JSON.stringify(warnings[1].obj), /timed out/);
+  });
+});
+
+describe('the upstream cache', () => {
+  test('stays within its size, dropping the least recently used entry', async () => {
+    const cache = new ExpiringCache<string>(2);
+    const loads: string[] = [];
+    const load = (key: string) => () => {
+      loads.push(key);
+      return Promise.resolve({ value: key.toUpperCase(), ttlMs: 60_000 });
+    };
+    for (const key of ['a', 'b', 'a', 'c', 'a', 'b']) await cache.getOrLoad(key, load(key));
+    assert.deepEqual(loads, ['a', 'b', 'c', 'b'], 'b was the least recently used when c arrived');
+    assert.equal(cache.size, 2);
+  });
+
+  test('a failed load is not kept, so the next request tries again', async () => {
+    const cache = new ExpiringCache<string>(10);
+    await assert.rejects(cache.getOrLoad('x', () => Promise.reject(new Error('boom'))));
+    assert.equal(
+      await cache.getOrLoad('x', () => Promise.resolve({ value: 'ok', ttlMs: 1000 })),
+      'ok',
+    );
   });
 });

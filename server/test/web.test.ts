@@ -82,6 +82,11 @@ describe('serving the built client', () => {
     assert.equal(head.statusCode, 200);
     assert.equal(head.body, '');
     assert.equal(head.headers['cache-control'], NO_CACHE['cache-control']);
+
+    const headAsset = await app.inject({ method: 'HEAD', url: '/main-ABCD1234.js' });
+    assert.equal(headAsset.statusCode, 200);
+    assert.equal(headAsset.body, '');
+    assert.equal(headAsset.headers['content-length'], String(FIXTURE['main-ABCD1234.js'].length));
   });
 
   test('prerendered routes answer their own documents, with or without a trailing slash', async () => {

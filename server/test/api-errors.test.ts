@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { InjectOptions } from 'fastify';
+import { buildTestApp, type TestApp } from './helpers/test-app.js';
+
+describe('API framing: errors, limits, headers, version', () => {
+  let t: TestApp;
+
+  before(async () => {
+    t = await buildTestApp();
+  });
+  after(() => t.close());
+
+  test('GET /version answers the package version', async () => {
+    const response = await t.app.inject('/api/version');
+    assert.equal(response.statusCode, 200);
+    assert.deepEqual(response.json(), { version: '0.1.0' });
+  });
+
+  test('unknown API paths answer a JSON 404', async () => {
+    for (const url of ['/api/nothing', '/api/lakes/1/2/3', '/api']) {
+      const response = await t.app.inject(url);
+      assert.equal(response.statusCode, 404, url);
+      assert.deepEqual(response.json(), { message: 'Nicht gefunden.' });
+    }
+  });
+
+  const failures: [string, InjectOptions, number, string][] = [
+    ['body over 64 KiB', { method: 'POST', url: '/api/log-event', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ eventName: 'x'.repeat(70_000) }) }, 413, 'Die Anfrage ist zu gross.'],
+    ['malformed JSON', { method: 'POST', url: '/api/log-event', headers: { 'content-type': 'application/json' }, payload: '{"eventName":' }, 400, 'Die Anfrage ist kein gültiges JSON.'],
+    ['form body', { method: 'POST', url: '/api/log-event', headers: { 'content-type': 'application/xml' }, payload: '<eventName/>' }, 415, 'Dieser Inhaltstyp wird nicht unterstützt.'],
+    ['schema violation', { method: 'POST', url: '/api/log-event', payload: { eventName: 5 } }, 400, 'Die Anfrage enthält ungültige Daten.'],
+  ];
+  for (const [label, request, status, message] of failures) {
+    test(`${label} → ${status} with a German message`, async () => {
+      const response = await t.app.inject(request);
+      assert.equal(response.statusCode, status);
+      assert.deepEqual(response.json(), { message });
+    });
+  }
+
+  test('an unexpected failure hides its details', async () => {
+    await t.db.schema.dropTable('news').execute();
+    const response = await t.app.inject('/api/news');
+    assert.equal(response.statusCode, 500);
+    assert.deepEqual(response.json(), { message: 'Ein unerwarteter Fehler ist aufgetreten.' });
+  });
+
+  test('security headers: CSP allows self, reCAPTCHA, the map frame and the stylesheet loader only', async () => {
+    const response = await t.app.inject('/api/version');
+    const csp = String(response.headers['content-security-policy']);
+    const directives = Object.fromEntries(
+      csp.split(';').map((directive) => {
+        const [name, ...values] = directive.trim().split(/\s+/);
+        return [name, values.join(' ')];
+      }),
+    );
+    assert.equal(directives['default-src'], "'self'");
+    assert.equal(directives['script-src'], "'self' https://www.google.com/recaptcha/ https://www.gstatic.com/recaptcha/");
+    assert.equal(directives['frame-src'], 'https://www.google.com/recaptcha/ https://www.gstatic.com/recaptcha/ https://www.openstreetmap.org');
+    assert.equal(directives['style-src'], "'self' 'unsafe-inline'");
+    assert.equal(directives['img-src'], "'self' data:");
+    assert.equal(directives['font-src'], "'self'");
+    assert.match(directives['script-src-attr'] ?? '', /^'unsafe-hashes' 'sha256-[A-Za-z0-9+/=]+'$/);
+    assert.equal(response.headers['x-content-type-options'], 'nosniff');
+  });
+});

@@ -72,7 +72,7 @@ export interface HomeFixture {
 /** Renders the home page at an address, optionally in a prerendering run or with stored values. */
 export async function renderHome(
   url = '/',
-  options: { browser?: boolean; stored?: Record<string, string> } = {},
+  options: { browser?: boolean; stored?: Record<string, string>; catalogueFirst?: boolean } = {},
 ): Promise<HomeFixture> {
   const device = provideDevice({ browser: options.browser ?? true });
   for (const [key, value] of Object.entries(options.stored ?? {})) {
@@ -89,6 +89,10 @@ export async function renderHome(
       ...device.providers,
     ],
   });
+  if (options.catalogueFirst) {
+    TestBed.inject(DataService).loadLakes();
+    TestBed.inject(HttpTestingController).expectOne(`${apiUrl}/lakes`).flush(catalogue);
+  }
   const harness = await RouterTestingHarness.create();
   const navigation = harness.navigateByUrl(url, HomePage);
   if (vi.isFakeTimers()) {

@@ -1,0 +1,148 @@
+import { environment } from '../../environments/environment';
+import { DivesiteConditions } from '../core/api/api-types';
+import {
+  HomeFixture,
+  answerCatalogue,
+  apiUrl,
+  buttonNamed,
+  choose,
+  click,
+  conditionsReply,
+  postedEvents,
+  renderHome,
+  settle,
+  text,
+  verifyAndReset,
+} from './home-testing';
+
+const writeText = vi.fn<(text: string) => Promise<void>>();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  Element.prototype.scrollIntoView = () => undefined;
+  writeText.mockReset();
+  Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+});
+
+afterEach(verifyAndReset);
+
+async function homeWithCard(reply: DivesiteConditions = conditionsReply()): Promise<HomeFixture> {
+  const home = await renderHome();
+  await answerCatalogue(home);
+  await choose(home, 'lake-select', 'Vierwaldstättersee');
+  home.http.expectOne(`${apiUrl}/lakes/overview/2`).flush([]);
+  await choose(home, 'divesite', 'Vitznau');
+  home.element.querySelector('app-dive-form form')!.dispatchEvent(new Event('submit'));
+  await settle(home);
+  home.http
+    .expectOne((request) => request.url.endsWith('/divesites/conditions/vitznau'))
+    .flush(reply);
+  await settle(home);
+  postedEvents(home);
+  return home;
+}
+
+function mapFrame(home: HomeFixture): HTMLIFrameElement | null {
+  return home.element.querySelector('app-map-window iframe');
+}
+
+describe('map window', () => {
+  it('opens on the site’s map and logs "view_map" each time; "×" closes and logs "close_map"', async () => {
+    const home = await homeWithCard();
+    const posted: string[] = [];
+    for (let round = 0; round < 3; round++) {
+      await click(home, buttonNamed(home, 'Tauchplatz auf Karte anzeigen'));
+      expect(mapFrame(home)?.getAttribute('src')).toBe(
+        `${environment.mapEmbedUrl}/export/embed.html?bbox=7.595000,46.745000,7.605000,46.755000&layer=mapnik&marker=46.750000,7.600000`,
+      );
+      expect(mapFrame(home)?.hasAttribute('allowfullscreen')).toBe(true);
+      posted.push(...postedEvents(home));
+      await click(home, buttonNamed(home, 'Karte schliessen'));
+      expect(mapFrame(home)).toBeNull();
+      posted.push(...postedEvents(home));
+    }
+    expect(posted).toEqual([
+      'view_map',
+      'close_map',
+      'view_map',
+      'close_map',
+      'view_map',
+      'close_map',
+    ]);
+  });
+
+  it('a click beside the panel or Escape closes without logging; a click inside keeps it open', async () => {
+    const home = await homeWithCard();
+    await click(home, buttonNamed(home, 'Tauchplatz auf Karte anzeigen'));
+    expect(postedEvents(home)).toEqual(['view_map']);
+
+    await click(home, home.element.querySelector('[role="dialog"]'));
+    expect(mapFrame(home)).not.toBeNull();
+    await click(home, home.element.querySelector('[data-testid="map-backdrop"]'));
+    expect(mapFrame(home)).toBeNull();
+
+    await click(home, buttonNamed(home, 'Tauchplatz auf Karte anzeigen'));
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await settle(home);
+    expect(mapFrame(home)).toBeNull();
+    expect(postedEvents(home)).toEqual(['view_map']);
+  });
+
+  it('coordinates that are not numbers show the button but an empty frame', async () => {
+    const home = await homeWithCard(conditionsReply({ latitude: 'nördlich', longitude: '7.6' }));
+    await click(home, buttonNamed(home, 'Tauchplatz auf Karte anzeigen'));
+    expect(mapFrame(home)).not.toBeNull();
+    expect(mapFrame(home)?.hasAttribute('src')).toBe(false);
+    postedEvents(home);
+  });
+});
+
+describe('sharing', () => {
+  const link = `${environment.publicSiteUrl}/tauchplatz/vitznau#tauchplatz-details`;
+
+  it('copies the link, shows "Link kopiert!" for 2 seconds and logs "share_divesite"', async () => {
+    writeText.mockResolvedValue(undefined);
+    const home = await homeWithCard();
+    await click(home, buttonNamed(home, 'Link zum Tauchplatz teilen'));
+    expect(writeText).toHaveBeenCalledExactlyOnceWith(link);
+    expect(text(home)).toContain('Link kopiert!');
+    expect(postedEvents(home)).toEqual(['share_divesite']);
+
+    await vi.advanceTimersByTimeAsync(1990);
+    expect(text(home)).toContain('Link kopiert!');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(text(home)).not.toContain('Link kopiert!');
+  });
+
+  it('logs right after the copy starts, before it has finished', async () => {
+    writeText.mockReturnValue(new Promise<void>(() => undefined));
+    const home = await homeWithCard();
+    await click(home, buttonNamed(home, 'Link zum Tauchplatz teilen'));
+    expect(postedEvents(home)).toEqual(['share_divesite']);
+    expect(text(home)).not.toContain('Link kopiert!');
+  });
+
+  it.each([
+    ['refused', () => writeText.mockRejectedValue(new Error('denied'))],
+    [
+      'missing',
+      () => Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true }),
+    ],
+  ])('a %s clipboard writes to the console only and still logs', async (_case, arrange) => {
+    arrange();
+    const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => undefined);
+    const home = await homeWithCard();
+    await click(home, buttonNamed(home, 'Link zum Tauchplatz teilen'));
+    expect(console).toHaveBeenCalledWith('Konnte den Link nicht kopieren: ', expect.anything());
+    expect(text(home)).not.toContain('Link kopiert!');
+    expect(postedEvents(home)).toEqual(['share_divesite']);
+  });
+
+  it('does nothing when the chosen site has no slug', async () => {
+    const home = await homeWithCard();
+    await choose(home, 'divesite', 'Ohne Slug');
+    await click(home, buttonNamed(home, 'Link zum Tauchplatz teilen'));
+    expect(writeText).not.toHaveBeenCalled();
+    expect(postedEvents(home)).toEqual([]);
+  });
+});

@@ -13,8 +13,9 @@ const SOURCES = [
   'tsconfig.app.json',
 ];
 
+// Apart from the production build (client/dist/client), so neither can be served for the other.
 export function clientBuildDir(root) {
-  return path.join(root, 'client', 'dist', 'client', 'browser');
+  return path.join(root, 'client', 'dist', 'local', 'browser');
 }
 
 function newestMtime(entry) {

@@ -5,7 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildClient, isClientBuildFresh } from './client-build.mjs';
+import { buildClient, clientBuildDir, isClientBuildFresh } from './client-build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PORT = 4000;
@@ -52,7 +52,7 @@ installIfNeeded();
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
   cwd: root,
-  env: { SEED_DEMO: 'true', ...process.env, PORT: String(PORT) },
+  env: { SEED_DEMO: 'true', CLIENT_DIR: clientBuildDir(root), ...process.env, PORT: String(PORT) },
   stdio: 'inherit',
 });
 

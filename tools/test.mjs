@@ -10,7 +10,12 @@ const inCi = process.env.CI === 'true';
 
 function run(command, args, options = {}) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, env: process.env, ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, {
+      cwd: root,
+      env: process.env,
+      ...options,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     const keep = (chunk, stream) => {
       output += chunk;
@@ -32,7 +37,8 @@ function installIfMissing() {
 }
 
 function findChromium() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
+  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH))
+    return process.env.CHROME_PATH;
   for (const name of ['chromium', 'chromium-browser']) {
     const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
     if (found) return found;
@@ -44,9 +50,16 @@ function ensureChromium() {
   let chromium = findChromium();
   if (!chromium && process.getuid?.() === 0) {
     console.log('Installing Debian chromium for the browser tests …');
-    spawnSync('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium'], {
-      stdio: 'inherit',
-    });
+    spawnSync(
+      'sh',
+      [
+        '-c',
+        'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium',
+      ],
+      {
+        stdio: 'inherit',
+      },
+    );
     chromium = findChromium();
   }
   return chromium;
@@ -59,7 +72,14 @@ async function clientSuite() {
   rmSync(report, { force: true });
   const { code } = await run(
     'npx',
-    ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${report}`],
+    [
+      'ng',
+      'test',
+      '--watch=false',
+      '--reporters=json',
+      '--reporters=default',
+      `--output-file=${report}`,
+    ],
     { cwd: join(root, 'client') },
   );
   if (!existsSync(report)) return counted(0, 1);
@@ -70,7 +90,11 @@ async function clientSuite() {
 
 async function serverSuite() {
   const { code, output } = await run('npm', ['test', '-w', 'server']);
-  const number = (label) => [...output.matchAll(new RegExp(`^ℹ ${label} (\\d+)$`, 'gm'))].reduce((sum, m) => sum + Number(m[1]), 0);
+  const number = (label) =>
+    [...output.matchAll(new RegExp(`^ℹ ${label} (\\d+)$`, 'gm'))].reduce(
+      (sum, m) => sum + Number(m[1]),
+      0,
+    );
   const passed = number('pass');
   const failed = number('fail') + number('cancelled');
   if (passed + failed === 0) return counted(0, 1);
@@ -81,12 +105,18 @@ async function browserSuite() {
   if (!existsSync(join(root, 'e2e', 'playwright.config.ts'))) return counted(0, 0);
   const chromium = ensureChromium();
   if (!chromium) {
-    console.error(inCi ? 'Chromium is missing: the browser tests cannot run.' : 'Chromium not found: browser tests skipped.');
+    console.error(
+      inCi
+        ? 'Chromium is missing: the browser tests cannot run.'
+        : 'Chromium not found: browser tests skipped.',
+    );
     return counted(0, inCi ? 1 : 0);
   }
   const report = join(root, 'e2e', 'test-results', 'results.json');
   rmSync(report, { force: true });
-  const { code } = await run('npm', ['test', '-w', 'e2e'], { env: { ...process.env, CHROME_PATH: chromium } });
+  const { code } = await run('npm', ['test', '-w', 'e2e'], {
+    env: { ...process.env, CHROME_PATH: chromium },
+  });
   if (!existsSync(report)) return counted(0, 1);
   const { stats } = JSON.parse(readFileSync(report, 'utf8'));
   const failed = stats.unexpected + (code !== 0 && stats.unexpected === 0 ? 1 : 0);

@@ -4,7 +4,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { buildClient, isClientBuildFresh } from '../../tools/client-build.mjs';
+import { buildClient, clientBuildDir, isClientBuildFresh } from '../../tools/client-build.mjs';
 import { startFakeUpstreams } from './fake-upstreams.ts';
 import { assertPortFree, startServer } from './server-process.ts';
 
@@ -29,6 +29,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         DATABASE_URL: path.join(workDir, 'mirovis.db'),
         DATA_DIR: workDir,
         SEED_DEMO: 'true',
+        CLIENT_DIR: clientBuildDir(root),
         NODE_ENV: 'test',
         LOG_LEVEL: 'warn',
       },

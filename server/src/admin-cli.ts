@@ -13,7 +13,8 @@ const MIN_PASSWORD_LENGTH = 12;
 /** Reads a line from the terminal without echoing it. */
 function askHidden(prompt: string): Promise<string> {
   const input = process.stdin;
-  if (!input.isTTY) return Promise.reject(new Error('No terminal to ask for the password: set ADMIN_PASSWORD.'));
+  if (!input.isTTY)
+    return Promise.reject(new Error('No terminal to ask for the password: set ADMIN_PASSWORD.'));
   process.stdout.write(prompt);
   input.setRawMode(true);
   input.resume();
@@ -60,7 +61,11 @@ async function main(): Promise<void> {
   });
   const command = positionals[0];
   const email = values.email?.trim();
-  if ((command !== 'create' && command !== 'set-password') || !email || !/^[^\s@]+@[^\s@]+$/.test(email)) {
+  if (
+    (command !== 'create' && command !== 'set-password') ||
+    !email ||
+    !/^[^\s@]+@[^\s@]+$/.test(email)
+  ) {
     throw new Error(USAGE);
   }
   const password = await readPassword();
@@ -75,11 +80,13 @@ async function main(): Promise<void> {
     const admins = new AdminRepository(db);
     const hash = await hashPassword(password);
     if (command === 'create') {
-      if (await admins.findByEmail(email)) throw new Error(`An admin with the e-mail ${email} exists already.`);
+      if (await admins.findByEmail(email))
+        throw new Error(`An admin with the e-mail ${email} exists already.`);
       await admins.create(email, hash);
       process.stdout.write(`Admin ${email} created.\n`);
     } else {
-      if (!(await admins.setPassword(email, hash))) throw new Error(`No admin with the e-mail ${email}.`);
+      if (!(await admins.setPassword(email, hash)))
+        throw new Error(`No admin with the e-mail ${email}.`);
       process.stdout.write(`Password of ${email} changed.\n`);
     }
   } finally {

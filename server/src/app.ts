@@ -45,7 +45,9 @@ export interface BuildOptions {
 }
 
 const packageVersion = (
-  JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '..', 'package.json'), 'utf8')) as { version: string }
+  JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '..', 'package.json'), 'utf8')) as {
+    version: string;
+  }
 ).version;
 
 const REDACTED = [
@@ -59,7 +61,10 @@ const REDACTED = [
   '*.secret',
 ];
 
-function loggerOptions(logger: boolean | object | undefined, level: string): FastifyServerOptions['logger'] {
+function loggerOptions(
+  logger: boolean | object | undefined,
+  level: string,
+): FastifyServerOptions['logger'] {
   if (logger === false) return false;
   const base = { level, redact: { paths: REDACTED, censor: '[redacted]' } };
   return typeof logger === 'object' ? { ...base, ...logger } : base;
@@ -80,13 +85,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (!options.db) app.addHook('onClose', async () => db.destroy());
 
   const localVerifier = config.recaptchaSecret === null ? new LocalVerifier() : null;
-  if (localVerifier) app.log.warn('RECAPTCHA_SECRET is not set: local verification mode (development only)');
+  if (localVerifier)
+    app.log.warn('RECAPTCHA_SECRET is not set: local verification mode (development only)');
 
   const context: RouteContext = {
     config,
     db,
     cache: new ReadCache(),
-    tokens: new TokenService(resolveJwtSecret(config.jwtSecret, config.dataDir), config.tokenTtlSeconds),
+    tokens: new TokenService(
+      resolveJwtSecret(config.jwtSecret, config.dataDir),
+      config.tokenTtlSeconds,
+    ),
     verifier:
       localVerifier ??
       createRecaptchaVerifier({
@@ -125,10 +134,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     async (api) => {
       // Any write may change what the cached reads answer.
       api.addHook('onSend', async (request, _reply, payload) => {
-        if (MUTATING.has(request.method) && !request.routeOptions.config.keepsReadCache) context.cache.invalidate();
+        if (MUTATING.has(request.method) && !request.routeOptions.config.keepsReadCache)
+          context.cache.invalidate();
         return payload;
       });
-      api.setNotFoundHandler(async (_request, reply) => reply.status(404).send({ message: messages.notFound }));
+      api.setNotFoundHandler(async (_request, reply) =>
+        reply.status(404).send({ message: messages.notFound }),
+      );
 
       for (const routes of [
         versionRoutes,
@@ -145,7 +157,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       ]) {
         await api.register(routes, context);
       }
-      await api.register(authRoutes, { context, limits: options.loginLimits ?? defaultLoginLimits() });
+      await api.register(authRoutes, {
+        context,
+        limits: options.loginLimits ?? defaultLoginLimits(),
+      });
     },
     { prefix: '/api' },
   );

@@ -106,7 +106,9 @@ export function loadConfig(env: Env = process.env): Config {
   const jwtSecret = text(env, 'JWT_SECRET') ?? null;
 
   if (jwtSecret !== null && Buffer.byteLength(jwtSecret, 'utf8') < 32) {
-    throw new Error('JWT_SECRET must be at least 32 bytes long; leave it unset to have one generated.');
+    throw new Error(
+      'JWT_SECRET must be at least 32 bytes long; leave it unset to have one generated.',
+    );
   }
   if (recaptchaSecret === null && nodeEnv === 'production') {
     throw new Error(
@@ -125,11 +127,19 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlSeconds: tokenTtl(env),
     recaptchaSecret,
     recaptchaMinScore: minScore(env),
-    recaptchaVerifyUrl: httpUrl(env, 'RECAPTCHA_VERIFY_URL', 'https://www.google.com/recaptcha/api/siteverify'),
+    recaptchaVerifyUrl: httpUrl(
+      env,
+      'RECAPTCHA_VERIFY_URL',
+      'https://www.google.com/recaptcha/api/siteverify',
+    ),
     recaptchaHostnames: hostnames.length > 0 ? hostnames : [new URL(siteOrigin).hostname],
     siteOrigin,
     weatherApiUrl: httpUrl(env, 'WEATHER_API_URL', 'https://api.open-meteo.com'),
-    weatherArchiveApiUrl: httpUrl(env, 'WEATHER_ARCHIVE_API_URL', 'https://archive-api.open-meteo.com'),
+    weatherArchiveApiUrl: httpUrl(
+      env,
+      'WEATHER_ARCHIVE_API_URL',
+      'https://archive-api.open-meteo.com',
+    ),
     lakeDataApiUrl: httpUrl(env, 'LAKE_DATA_API_URL', 'https://alplakes-api.eawag.ch'),
     upstreamTimeoutMs: integer(env, 'UPSTREAM_TIMEOUT_MS', 4000, 100, 60000),
     clientDir: path.resolve(repoRoot, text(env, 'CLIENT_DIR') ?? 'client/dist/client/browser'),

@@ -27,7 +27,8 @@ function messageForStatus(status: number, code: string | undefined): string {
   if (status === 429) return messages.tooManyRequests;
   if (status === 401) return messages.unauthorized;
   if (status === 404) return messages.notFound;
-  if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return messages.invalidJson;
+  if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY')
+    return messages.invalidJson;
   return messages.badRequest;
 }
 

@@ -7,7 +7,10 @@ const MAP_EMBED = 'https://www.openstreetmap.org';
 const STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
 
 /** Security headers with a CSP that allows exactly what the client uses. */
-export async function registerSecurityHeaders(app: FastifyInstance, siteOrigin: string): Promise<void> {
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  siteOrigin: string,
+): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,

@@ -39,6 +39,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`Mirovis server could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(
+    `Mirovis server could not start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
   process.exit(1);
 });

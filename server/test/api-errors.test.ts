@@ -26,10 +26,45 @@ describe('API framing: errors, limits, headers, version', () => {
   });
 
   const failures: [string, InjectOptions, number, string][] = [
-    ['body over 64 KiB', { method: 'POST', url: '/api/log-event', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ eventName: 'x'.repeat(70_000) }) }, 413, 'Die Anfrage ist zu gross.'],
-    ['malformed JSON', { method: 'POST', url: '/api/log-event', headers: { 'content-type': 'application/json' }, payload: '{"eventName":' }, 400, 'Die Anfrage ist kein gültiges JSON.'],
-    ['form body', { method: 'POST', url: '/api/log-event', headers: { 'content-type': 'application/xml' }, payload: '<eventName/>' }, 415, 'Dieser Inhaltstyp wird nicht unterstützt.'],
-    ['schema violation', { method: 'POST', url: '/api/log-event', payload: { eventName: 5 } }, 400, 'Die Anfrage enthält ungültige Daten.'],
+    [
+      'body over 64 KiB',
+      {
+        method: 'POST',
+        url: '/api/log-event',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ eventName: 'x'.repeat(70_000) }),
+      },
+      413,
+      'Die Anfrage ist zu gross.',
+    ],
+    [
+      'malformed JSON',
+      {
+        method: 'POST',
+        url: '/api/log-event',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"eventName":',
+      },
+      400,
+      'Die Anfrage ist kein gültiges JSON.',
+    ],
+    [
+      'form body',
+      {
+        method: 'POST',
+        url: '/api/log-event',
+        headers: { 'content-type': 'application/xml' },
+        payload: '<eventName/>',
+      },
+      415,
+      'Dieser Inhaltstyp wird nicht unterstützt.',
+    ],
+    [
+      'schema violation',
+      { method: 'POST', url: '/api/log-event', payload: { eventName: 5 } },
+      400,
+      'Die Anfrage enthält ungültige Daten.',
+    ],
   ];
   for (const [label, request, status, message] of failures) {
     test(`${label} → ${status} with a German message`, async () => {
@@ -56,8 +91,14 @@ describe('API framing: errors, limits, headers, version', () => {
       }),
     );
     assert.equal(directives['default-src'], "'self'");
-    assert.equal(directives['script-src'], "'self' https://www.google.com/recaptcha/ https://www.gstatic.com/recaptcha/");
-    assert.equal(directives['frame-src'], 'https://www.google.com/recaptcha/ https://www.gstatic.com/recaptcha/ https://www.openstreetmap.org');
+    assert.equal(
+      directives['script-src'],
+      "'self' https://www.google.com/recaptcha/ https://www.gstatic.com/recaptcha/",
+    );
+    assert.equal(
+      directives['frame-src'],
+      'https://www.google.com/recaptcha/ https://www.gstatic.com/recaptcha/ https://www.openstreetmap.org',
+    );
     assert.equal(directives['style-src'], "'self' 'unsafe-inline'");
     assert.equal(directives['img-src'], "'self' data:");
     assert.equal(directives['font-src'], "'self'");

@@ -33,7 +33,10 @@ describe('login and tokens', () => {
   before(async () => {
     t = await buildTestApp({
       env: { JWT_SECRET: SECRET, TOKEN_TTL: '2h' },
-      loginLimits: { perAddress: new FailureLimiter(4, 60_000), perAccount: new FailureLimiter(3, 60_000) },
+      loginLimits: {
+        perAddress: new FailureLimiter(4, 60_000),
+        perAccount: new FailureLimiter(3, 60_000),
+      },
     });
     adminId = await insertAdmin(t.db);
     await insertAdmin(t.db, 'second@example.ch', 'another long password');
@@ -41,10 +44,18 @@ describe('login and tokens', () => {
   after(() => t.close());
 
   const login = (email: string, password: string, remoteAddress = '198.51.100.1') =>
-    t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password }, remoteAddress });
+    t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email, password },
+      remoteAddress,
+    });
 
   test('passwords are scrypt hashes with their own salt', async () => {
-    const [first, second] = await Promise.all([hashPassword('same password'), hashPassword('same password')]);
+    const [first, second] = await Promise.all([
+      hashPassword('same password'),
+      hashPassword('same password'),
+    ]);
     assert.match(first, /^scrypt\$17\$8\$1\$/);
     assert.notEqual(first, second);
     assert.equal(await verifyPassword('same password', first), true);
@@ -60,7 +71,10 @@ describe('login and tokens', () => {
     const claims = decodeJwt(token);
     assert.equal(claims.sub, String(adminId));
     assert.equal((claims.exp ?? 0) - (claims.iat ?? 0), 2 * 3600);
-    const dashboard = await t.app.inject({ url: '/api/admin/dashboard', headers: { authorization: `Bearer ${token}` } });
+    const dashboard = await t.app.inject({
+      url: '/api/admin/dashboard',
+      headers: { authorization: `Bearer ${token}` },
+    });
     assert.equal(dashboard.statusCode, 200);
   });
 
@@ -101,7 +115,11 @@ describe('login and tokens', () => {
   });
 
   test('login input is validated', async () => {
-    const response = await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: ADMIN_EMAIL } });
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email: ADMIN_EMAIL },
+    });
     assert.equal(response.statusCode, 400);
   });
 
@@ -111,15 +129,50 @@ describe('login and tokens', () => {
       ['no header', async () => undefined],
       ['not bearer', async () => 'Basic b3BzOnB3'],
       ['garbage', async () => 'Bearer not-a-token'],
-      ['other secret', async () => `Bearer ${await new SignJWT({ email: ADMIN_EMAIL }).setProtectedHeader({ alg: 'HS256' }).setSubject(String(adminId)).setExpirationTime('1h').sign(new TextEncoder().encode('x'.repeat(40)))}`],
-      ['expired', async () => `Bearer ${await new SignJWT({ email: ADMIN_EMAIL }).setProtectedHeader({ alg: 'HS256' }).setSubject(String(adminId)).setExpirationTime(Math.floor(Date.now() / 1000) - 60).sign(key)}`],
-      ['without exp', async () => `Bearer ${await new SignJWT({ email: ADMIN_EMAIL }).setProtectedHeader({ alg: 'HS256' }).setSubject(String(adminId)).sign(key)}`],
-      ['HS512', async () => `Bearer ${await new SignJWT({ email: ADMIN_EMAIL }).setProtectedHeader({ alg: 'HS512' }).setSubject(String(adminId)).setExpirationTime('1h').sign(new TextEncoder().encode(SECRET + SECRET))}`],
-      ['alg none', async () => {
-        const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-        return `Bearer ${part({ alg: 'none', typ: 'JWT' })}.${part({ sub: String(adminId), email: ADMIN_EMAIL, exp: 9999999999 })}.`;
-      }],
-      ['unknown admin', async () => `Bearer ${await new SignJWT({ email: 'gone@example.ch' }).setProtectedHeader({ alg: 'HS256' }).setSubject('999999').setExpirationTime('1h').sign(key)}`],
+      [
+        'other secret',
+        async () =>
+          `Bearer ${await new SignJWT({ email: ADMIN_EMAIL })
+            .setProtectedHeader({ alg: 'HS256' })
+            .setSubject(String(adminId))
+            .setExpirationTime('1h')
+            .sign(new TextEncoder().encode('x'.repeat(40)))}`,
+      ],
+      [
+        'expired',
+        async () =>
+          `Bearer ${await new SignJWT({ email: ADMIN_EMAIL })
+            .setProtectedHeader({ alg: 'HS256' })
+            .setSubject(String(adminId))
+            .setExpirationTime(Math.floor(Date.now() / 1000) - 60)
+            .sign(key)}`,
+      ],
+      [
+        'without exp',
+        async () =>
+          `Bearer ${await new SignJWT({ email: ADMIN_EMAIL }).setProtectedHeader({ alg: 'HS256' }).setSubject(String(adminId)).sign(key)}`,
+      ],
+      [
+        'HS512',
+        async () =>
+          `Bearer ${await new SignJWT({ email: ADMIN_EMAIL })
+            .setProtectedHeader({ alg: 'HS512' })
+            .setSubject(String(adminId))
+            .setExpirationTime('1h')
+            .sign(new TextEncoder().encode(SECRET + SECRET))}`,
+      ],
+      [
+        'alg none',
+        async () => {
+          const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+          return `Bearer ${part({ alg: 'none', typ: 'JWT' })}.${part({ sub: String(adminId), email: ADMIN_EMAIL, exp: 9999999999 })}.`;
+        },
+      ],
+      [
+        'unknown admin',
+        async () =>
+          `Bearer ${await new SignJWT({ email: 'gone@example.ch' }).setProtectedHeader({ alg: 'HS256' }).setSubject('999999').setExpirationTime('1h').sign(key)}`,
+      ],
     ];
     for (const [label, makeHeader] of tokens) {
       test(label, async () => {

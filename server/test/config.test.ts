@@ -22,8 +22,13 @@ describe('settings', () => {
   });
 
   test('the verification hostname follows SITE_ORIGIN unless given', () => {
-    assert.deepEqual(loadConfig({ SITE_ORIGIN: 'https://mirovis.ch' }).recaptchaHostnames, ['mirovis.ch']);
-    assert.deepEqual(loadConfig({ RECAPTCHA_HOSTNAMES: 'a.ch, b.ch' }).recaptchaHostnames, ['a.ch', 'b.ch']);
+    assert.deepEqual(loadConfig({ SITE_ORIGIN: 'https://mirovis.ch' }).recaptchaHostnames, [
+      'mirovis.ch',
+    ]);
+    assert.deepEqual(loadConfig({ RECAPTCHA_HOSTNAMES: 'a.ch, b.ch' }).recaptchaHostnames, [
+      'a.ch',
+      'b.ch',
+    ]);
   });
 
   const refused: [string, Record<string, string>, RegExp][] = [

@@ -9,21 +9,34 @@ describe('contact messages', () => {
 
   before(async () => {
     recaptcha = await startFakeRecaptcha();
-    t = await buildTestApp({ env: { RECAPTCHA_SECRET: recaptcha.secret, RECAPTCHA_VERIFY_URL: recaptcha.url } });
+    t = await buildTestApp({
+      env: { RECAPTCHA_SECRET: recaptcha.secret, RECAPTCHA_VERIFY_URL: recaptcha.url },
+    });
   });
   after(async () => {
     await t.close();
     await recaptcha.close();
   });
 
-  const valid = { name: 'Anna Muster', email: 'anna@example.ch', message: 'Grüezi! <b>kein HTML</b>' };
+  const valid = {
+    name: 'Anna Muster',
+    email: 'anna@example.ch',
+    message: 'Grüezi! <b>kein HTML</b>',
+  };
   const send = (body: Record<string, unknown>) =>
-    t.app.inject({ method: 'POST', url: '/api/contact', payload: { ...body, recaptchaToken: recaptcha.issue('contact') } });
+    t.app.inject({
+      method: 'POST',
+      url: '/api/contact',
+      payload: { ...body, recaptchaToken: recaptcha.issue('contact') },
+    });
 
   test('stores the message as sent', async () => {
     const response = await send(valid);
     assert.equal(response.statusCode, 204);
-    const stored = await t.db.selectFrom('contact_messages').select(['name', 'email', 'message']).execute();
+    const stored = await t.db
+      .selectFrom('contact_messages')
+      .select(['name', 'email', 'message'])
+      .execute();
     assert.deepEqual(stored, [valid]);
   });
 
@@ -45,7 +58,8 @@ describe('contact messages', () => {
       assert.equal(response.statusCode, status, response.body);
       const afterCount = (await t.db.selectFrom('contact_messages').select('id').execute()).length;
       assert.equal(afterCount, before + (status === 204 ? 1 : 0));
-      if (status === 400) assert.equal(response.json().message, 'Die Anfrage enthält ungültige Daten.');
+      if (status === 400)
+        assert.equal(response.json().message, 'Die Anfrage enthält ungültige Daten.');
     });
   }
 });

@@ -24,20 +24,41 @@ describe('GET /divesites/conditions/:slug', () => {
     t = await buildTestApp({ conditionsProvider: provider });
     const lucerne = await insertLake(t.db, 'Vierwaldstättersee', 'vierwaldstaettersee', 'lucerne');
     const zug = await insertLake(t.db, 'Zugersee', 'zugersee', null);
-    const vitznau = await insertSite(t.db, lucerne, 'Vitznau', 'vitznau', { latitude: 47.0095, longitude: 8.484, location: 'Vitznau', url: 'https://example.ch/vitznau' });
+    const vitznau = await insertSite(t.db, lucerne, 'Vitznau', 'vitznau', {
+      latitude: 47.0095,
+      longitude: 8.484,
+      location: 'Vitznau',
+      url: 'https://example.ch/vitznau',
+    });
     await insertSite(t.db, zug, 'Walchwil', 'walchwil', { latitude: 47.1, longitude: 8.517 });
-    await insertSite(t.db, lucerne, 'Geheim', 'geheim', { status: 'pending', latitude: 47, longitude: 8 });
+    await insertSite(t.db, lucerne, 'Geheim', 'geheim', {
+      status: 'pending',
+      latitude: 47,
+      longitude: 8,
+    });
     await insertReport(t.db, vitznau, '2025-06-30', { '0-5m': 'ok', '>40m': 'glasklar' });
     await insertReport(t.db, vitznau, '2025-07-01', { '0-5m': 'gut' });
   });
   after(() => t.close());
 
   test('answers the site, weather, water and newest visibility per layer, fields in order', async () => {
-    const response = await t.app.inject('/api/divesites/conditions/vitznau?date=2025-07-01&time=09:00');
+    const response = await t.app.inject(
+      '/api/divesites/conditions/vitznau?date=2025-07-01&time=09:00',
+    );
     assert.equal(response.statusCode, 200, response.body);
     const body = response.json();
     assert.deepEqual(Object.keys(body), [
-      'divesiteName', 'location', 'latitude', 'longitude', 'air_temperature', 'weather_code', 'wind_speed', 'wind_direction', 'url', 'water_temperatures', 'visibility',
+      'divesiteName',
+      'location',
+      'latitude',
+      'longitude',
+      'air_temperature',
+      'weather_code',
+      'wind_speed',
+      'wind_direction',
+      'url',
+      'water_temperatures',
+      'visibility',
     ]);
     assert.deepEqual(body, {
       divesiteName: 'Vitznau',
@@ -63,7 +84,9 @@ describe('GET /divesites/conditions/:slug', () => {
 
   test('water temperatures are null without a lake code or when the lake service fails', async () => {
     const before = calls.length;
-    const noCode = await t.app.inject('/api/divesites/conditions/walchwil?date=2025-07-01&time=23:00');
+    const noCode = await t.app.inject(
+      '/api/divesites/conditions/walchwil?date=2025-07-01&time=23:00',
+    );
     assert.equal(noCode.statusCode, 200);
     assert.equal(noCode.json().water_temperatures, null);
     assert.deepEqual(noCode.json().visibility, []);

@@ -14,7 +14,9 @@ describe('dive sites', () => {
 
   before(async () => {
     recaptcha = await startFakeRecaptcha();
-    t = await buildTestApp({ env: { RECAPTCHA_SECRET: recaptcha.secret, RECAPTCHA_VERIFY_URL: recaptcha.url } });
+    t = await buildTestApp({
+      env: { RECAPTCHA_SECRET: recaptcha.secret, RECAPTCHA_VERIFY_URL: recaptcha.url },
+    });
     auth = await adminHeaders(t.app, t.db);
     lake = await insertLake(t.db, 'Zürichsee', 'zuerichsee');
     otherLake = await insertLake(t.db, 'Thunersee', 'thunersee');
@@ -51,10 +53,24 @@ describe('dive sites', () => {
       assert.equal(response.statusCode, 201, response.body);
       ids.push(response.json().id);
     }
-    const rows = await t.db.selectFrom('divesites').selectAll().where('id', 'in', ids).orderBy('id').execute();
-    assert.deepEqual(rows.map((row) => row.slug), ['zuerich', 'zuerich-2', 'zuerich-3']);
-    assert.deepEqual(rows.map((row) => row.status), ['pending', 'pending', 'pending']);
-    assert.deepEqual(rows.map((row) => row.location), ['Zürich', '', null]);
+    const rows = await t.db
+      .selectFrom('divesites')
+      .selectAll()
+      .where('id', 'in', ids)
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      rows.map((row) => row.slug),
+      ['zuerich', 'zuerich-2', 'zuerich-3'],
+    );
+    assert.deepEqual(
+      rows.map((row) => row.status),
+      ['pending', 'pending', 'pending'],
+    );
+    assert.deepEqual(
+      rows.map((row) => row.location),
+      ['Zürich', '', null],
+    );
     const lakes = await t.app.inject('/api/lakes');
     assert.equal(lakes.json().find((entry: { id: number }) => entry.id === lake).sites.length, 0);
   });
@@ -74,18 +90,33 @@ describe('dive sites', () => {
         const response = await propose(payload);
         assert.equal(response.statusCode, status, response.body);
         assert.equal(typeof response.json().message, 'string');
-        assert.equal((await t.db.selectFrom('divesites').select('id').execute()).length, before.length);
+        assert.equal(
+          (await t.db.selectFrom('divesites').select('id').execute()).length,
+          before.length,
+        );
       });
     }
   });
 
   test('admin list carries lakeName and created_at in field order', async () => {
-    await insertSite(t.db, null, 'Ohne See', 'ohne-see', { created_at: '2020-01-01T00:00:00.000Z' });
+    await insertSite(t.db, null, 'Ohne See', 'ohne-see', {
+      created_at: '2020-01-01T00:00:00.000Z',
+    });
     const response = await t.app.inject({ url: '/api/admin/all-divesites', headers: auth });
     assert.equal(response.statusCode, 200);
     const sites = response.json();
     assert.deepEqual(Object.keys(sites[0]), [
-      'id', 'name', 'slug', 'lake_id', 'lakeName', 'location', 'latitude', 'longitude', 'url', 'status', 'created_at',
+      'id',
+      'name',
+      'slug',
+      'lake_id',
+      'lakeName',
+      'location',
+      'latitude',
+      'longitude',
+      'url',
+      'status',
+      'created_at',
     ]);
     const zurich = sites.find((site: { slug: string }) => site.slug === 'zuerich');
     assert.equal(zurich.lakeName, 'Zürichsee');
@@ -100,7 +131,15 @@ describe('dive sites', () => {
       method: 'POST',
       url: '/api/admin/divesites',
       headers: auth,
-      payload: { lake_id: lake, name: 'Mythenquai', location: null, latitude: 47.356, longitude: 8.536, url: null, status: 'pending' },
+      payload: {
+        lake_id: lake,
+        name: 'Mythenquai',
+        location: null,
+        latitude: 47.356,
+        longitude: 8.536,
+        url: null,
+        status: 'pending',
+      },
     });
     assert.equal(created.statusCode, 201, created.body);
     const site = created.json();
@@ -110,7 +149,15 @@ describe('dive sites', () => {
       method: 'PUT',
       url: `/api/admin/divesites/${site.id}`,
       headers: auth,
-      payload: { lake_id: String(otherLake), name: 'Mythenquai Nord', location: 'Zürich', latitude: 0, longitude: -7, url: 'https://example.ch/x', status: 'pending' },
+      payload: {
+        lake_id: String(otherLake),
+        name: 'Mythenquai Nord',
+        location: 'Zürich',
+        latitude: 0,
+        longitude: -7,
+        url: 'https://example.ch/x',
+        status: 'pending',
+      },
     });
     assert.equal(updated.statusCode, 200, updated.body);
     assert.equal(updated.json().lake_id, otherLake);
@@ -118,22 +165,46 @@ describe('dive sites', () => {
     assert.equal(updated.json().latitude, 0);
     assert.equal(updated.json().slug, 'mythenquai', 'a rename keeps the slug of shared links');
 
-    const approved = await t.app.inject({ method: 'PUT', url: `/api/admin/divesites/${site.id}/approve`, headers: auth, payload: {} });
+    const approved = await t.app.inject({
+      method: 'PUT',
+      url: `/api/admin/divesites/${site.id}/approve`,
+      headers: auth,
+      payload: {},
+    });
     assert.equal(approved.statusCode, 200);
     assert.equal(approved.json().status, 'approved');
     const lakes = await t.app.inject('/api/lakes');
-    assert.deepEqual(lakes.json().find((entry: { id: number }) => entry.id === otherLake).sites.map((s: { name: string }) => s.name), ['Mythenquai Nord']);
+    assert.deepEqual(
+      lakes
+        .json()
+        .find((entry: { id: number }) => entry.id === otherLake)
+        .sites.map((s: { name: string }) => s.name),
+      ['Mythenquai Nord'],
+    );
 
-    const deleted = await t.app.inject({ method: 'DELETE', url: `/api/admin/divesites/${site.id}`, headers: auth });
+    const deleted = await t.app.inject({
+      method: 'DELETE',
+      url: `/api/admin/divesites/${site.id}`,
+      headers: auth,
+    });
     assert.equal(deleted.statusCode, 204);
-    const again = await t.app.inject({ method: 'PUT', url: `/api/admin/divesites/${site.id}/approve`, headers: auth, payload: {} });
+    const again = await t.app.inject({
+      method: 'PUT',
+      url: `/api/admin/divesites/${site.id}/approve`,
+      headers: auth,
+      payload: {},
+    });
     assert.equal(again.statusCode, 404);
   });
 
   describe('admin input', () => {
     const valid = { lake_id: 1, name: 'Gültig', status: 'approved' };
     const cases: [string, Record<string, unknown>, number][] = [
-      ['all fields null', { ...valid, location: null, latitude: null, longitude: null, url: null }, 201],
+      [
+        'all fields null',
+        { ...valid, location: null, latitude: null, longitude: null, url: null },
+        201,
+      ],
       ['empty url and location', { ...valid, name: 'Leer', location: '', url: '' }, 201],
       ['name of two characters', { ...valid, name: 'ab' }, 400],
       ['lake id as text on create', { ...valid, lake_id: '1' }, 400],
@@ -147,7 +218,12 @@ describe('dive sites', () => {
     ];
     for (const [label, payload, status] of cases) {
       test(`${label} → ${status}`, async () => {
-        const response = await t.app.inject({ method: 'POST', url: '/api/admin/divesites', headers: auth, payload: { ...payload, lake_id: payload.lake_id === 1 ? lake : payload.lake_id } });
+        const response = await t.app.inject({
+          method: 'POST',
+          url: '/api/admin/divesites',
+          headers: auth,
+          payload: { ...payload, lake_id: payload.lake_id === 1 ? lake : payload.lake_id },
+        });
         assert.equal(response.statusCode, status, response.body);
       });
     }
@@ -162,7 +238,11 @@ describe('dive sites', () => {
       ['DELETE', '/api/admin/divesites/1'],
     ] as const;
     for (const [method, url] of routes) {
-      const response = await t.app.inject({ method, url, payload: method === 'GET' || method === 'DELETE' ? undefined : {} });
+      const response = await t.app.inject({
+        method,
+        url,
+        payload: method === 'GET' || method === 'DELETE' ? undefined : {},
+      });
       assert.equal(response.statusCode, 401, `${method} ${url}`);
     }
   });

@@ -33,7 +33,10 @@ describe('lakes', () => {
     const thunersee = lakes[1];
     assert.deepEqual(Object.keys(thunersee), ['id', 'name', 'slug', 'alplakes_api_code', 'sites']);
     assert.equal(thunersee.alplakes_api_code, 'thun');
-    assert.deepEqual(thunersee.sites.map((site: { slug: string }) => site.slug), ['gunten', 'spiez']);
+    assert.deepEqual(
+      thunersee.sites.map((site: { slug: string }) => site.slug),
+      ['gunten', 'spiez'],
+    );
     assert.deepEqual(Object.keys(thunersee.sites[0]), ['id', 'name', 'slug', 'lake_id']);
     assert.equal(thunersee.sites[0].lake_id, thun);
     assert.deepEqual(lakes[2].sites, []);
@@ -52,7 +55,10 @@ describe('lakes', () => {
     const response = await t.app.inject(`/api/lakes/overview/${lake}`);
     assert.equal(response.statusCode, 200);
     const rows = response.json();
-    assert.deepEqual(rows.map((row: { divesiteName: string }) => row.divesiteName), ['Ligerz', 'Twann']);
+    assert.deepEqual(
+      rows.map((row: { divesiteName: string }) => row.divesiteName),
+      ['Ligerz', 'Twann'],
+    );
     assert.deepEqual(Object.keys(rows[1]), ['divesiteName', 'location', 'visibilities']);
     assert.deepEqual(rows[0], { divesiteName: 'Ligerz', location: null, visibilities: {} });
     assert.deepEqual(rows[1].visibilities, {
@@ -94,7 +100,10 @@ describe('lakes', () => {
       payload: { lake_id: zurich, name: 'Mythenquai', status: 'approved' },
     });
     const overviewAfter = await t.app.inject(`/api/lakes/overview/${zurich}`);
-    assert.deepEqual(overviewAfter.json().map((row: { divesiteName: string }) => row.divesiteName), ['Mythenquai']);
+    assert.deepEqual(
+      overviewAfter.json().map((row: { divesiteName: string }) => row.divesiteName),
+      ['Mythenquai'],
+    );
   });
 
   describe('create and update validate the slug', () => {
@@ -112,9 +121,15 @@ describe('lakes', () => {
     ];
     for (const [label, payload, status] of cases) {
       test(`${label} → ${status}`, async () => {
-        const response = await t.app.inject({ method: 'POST', url: '/api/lakes', headers: auth, payload: payload as object });
+        const response = await t.app.inject({
+          method: 'POST',
+          url: '/api/lakes',
+          headers: auth,
+          payload: payload as object,
+        });
         assert.equal(response.statusCode, status, response.body);
-        if (status === 409) assert.equal(response.json().message, 'Dieser Slug ist bereits vergeben.');
+        if (status === 409)
+          assert.equal(response.json().message, 'Dieser Slug ist bereits vergeben.');
       });
     }
 
@@ -135,7 +150,12 @@ describe('lakes', () => {
       });
       assert.equal(taken.statusCode, 409);
       assert.equal(taken.json().message, 'Dieser Slug ist bereits vergeben.');
-      const missing = await t.app.inject({ method: 'PUT', url: '/api/lakes/999999', headers: auth, payload: { name: 'Nirgends', slug: 'nirgends' } });
+      const missing = await t.app.inject({
+        method: 'PUT',
+        url: '/api/lakes/999999',
+        headers: auth,
+        payload: { name: 'Nirgends', slug: 'nirgends' },
+      });
       assert.equal(missing.statusCode, 404);
     });
   });
@@ -144,13 +164,29 @@ describe('lakes', () => {
     const lake = await insertLake(t.db, 'Brienzersee', 'brienzersee');
     const site = await insertSite(t.db, lake, 'Iseltwald', 'iseltwald');
     await insertReport(t.db, site, '2025-06-01', { '0-5m': 'gut' });
-    const response = await t.app.inject({ method: 'DELETE', url: `/api/lakes/${lake}`, headers: auth });
+    const response = await t.app.inject({
+      method: 'DELETE',
+      url: `/api/lakes/${lake}`,
+      headers: auth,
+    });
     assert.equal(response.statusCode, 204);
-    const kept = await t.db.selectFrom('divesites').selectAll().where('id', '=', site).executeTakeFirstOrThrow();
+    const kept = await t.db
+      .selectFrom('divesites')
+      .selectAll()
+      .where('id', '=', site)
+      .executeTakeFirstOrThrow();
     assert.equal(kept.lake_id, null);
-    const reports = await t.db.selectFrom('visibility_reports').select('id').where('divesite_id', '=', site).execute();
+    const reports = await t.db
+      .selectFrom('visibility_reports')
+      .select('id')
+      .where('divesite_id', '=', site)
+      .execute();
     assert.equal(reports.length, 1);
-    const again = await t.app.inject({ method: 'DELETE', url: `/api/lakes/${lake}`, headers: auth });
+    const again = await t.app.inject({
+      method: 'DELETE',
+      url: `/api/lakes/${lake}`,
+      headers: auth,
+    });
     assert.equal(again.statusCode, 404);
     const lakes = await t.app.inject('/api/lakes');
     assert.ok(!lakes.json().some((entry: { slug: string }) => entry.slug === 'brienzersee'));
@@ -162,7 +198,11 @@ describe('lakes', () => {
       ['PUT', `/api/lakes/${thun}`],
       ['DELETE', `/api/lakes/${thun}`],
     ] as const) {
-      const response = await t.app.inject({ method, url, payload: method === 'DELETE' ? undefined : { name: 'Xyzsee', slug: 'xyz' } });
+      const response = await t.app.inject({
+        method,
+        url,
+        payload: method === 'DELETE' ? undefined : { name: 'Xyzsee', slug: 'xyz' },
+      });
       assert.equal(response.statusCode, 401, `${method} ${url}`);
       assert.equal(response.json().message, 'Bitte melde dich an.');
     }

@@ -25,7 +25,10 @@ describe('news', () => {
     const response = await t.app.inject('/api/news');
     assert.equal(response.statusCode, 200);
     const items = response.json();
-    assert.deepEqual(items.map((item: { text: string }) => item.text), ['Gestern geschrieben', 'Elf Monate alt, noch aktiv']);
+    assert.deepEqual(
+      items.map((item: { text: string }) => item.text),
+      ['Gestern geschrieben', 'Elf Monate alt, noch aktiv'],
+    );
     assert.deepEqual(Object.keys(items[0]), ['id', 'text', 'created_at']);
     assert.ok(!Number.isNaN(Date.parse(items[0].created_at)));
   });
@@ -38,23 +41,59 @@ describe('news', () => {
   });
 
   test('create, update and delete; the text needs ten characters', async () => {
-    const tooShort = await t.app.inject({ method: 'POST', url: '/api/news', headers: auth, payload: { text: '123456789' } });
+    const tooShort = await t.app.inject({
+      method: 'POST',
+      url: '/api/news',
+      headers: auth,
+      payload: { text: '123456789' },
+    });
     assert.equal(tooShort.statusCode, 400);
-    const created = await t.app.inject({ method: 'POST', url: '/api/news', headers: auth, payload: { text: '          ' } });
+    const created = await t.app.inject({
+      method: 'POST',
+      url: '/api/news',
+      headers: auth,
+      payload: { text: '          ' },
+    });
     assert.equal(created.statusCode, 201);
     const id = created.json().id;
     assert.equal((await t.app.inject('/api/news')).json()[0].id, id);
 
-    const updated = await t.app.inject({ method: 'PUT', url: `/api/news/${id}`, headers: auth, payload: { text: 'Neuer Text mit Inhalt' } });
+    const updated = await t.app.inject({
+      method: 'PUT',
+      url: `/api/news/${id}`,
+      headers: auth,
+      payload: { text: 'Neuer Text mit Inhalt' },
+    });
     assert.equal(updated.statusCode, 200);
     assert.equal(updated.json().text, 'Neuer Text mit Inhalt');
     assert.equal(updated.json().created_at, created.json().created_at);
 
-    const unknownField = await t.app.inject({ method: 'PUT', url: `/api/news/${id}`, headers: auth, payload: { text: 'Neuer Text mit Inhalt', created_at: 'x' } });
+    const unknownField = await t.app.inject({
+      method: 'PUT',
+      url: `/api/news/${id}`,
+      headers: auth,
+      payload: { text: 'Neuer Text mit Inhalt', created_at: 'x' },
+    });
     assert.equal(unknownField.statusCode, 400);
 
-    assert.equal((await t.app.inject({ method: 'DELETE', url: `/api/news/${id}`, headers: auth })).statusCode, 204);
-    assert.equal((await t.app.inject({ method: 'DELETE', url: `/api/news/${id}`, headers: auth })).statusCode, 404);
-    assert.equal((await t.app.inject({ method: 'PUT', url: `/api/news/${id}`, headers: auth, payload: { text: 'Neuer Text mit Inhalt' } })).statusCode, 404);
+    assert.equal(
+      (await t.app.inject({ method: 'DELETE', url: `/api/news/${id}`, headers: auth })).statusCode,
+      204,
+    );
+    assert.equal(
+      (await t.app.inject({ method: 'DELETE', url: `/api/news/${id}`, headers: auth })).statusCode,
+      404,
+    );
+    assert.equal(
+      (
+        await t.app.inject({
+          method: 'PUT',
+          url: `/api/news/${id}`,
+          headers: auth,
+          payload: { text: 'Neuer Text mit Inhalt' },
+        })
+      ).statusCode,
+      404,
+    );
   });
 });

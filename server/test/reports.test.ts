@@ -14,7 +14,9 @@ describe('visibility reports', () => {
 
   before(async () => {
     recaptcha = await startFakeRecaptcha();
-    t = await buildTestApp({ env: { RECAPTCHA_SECRET: recaptcha.secret, RECAPTCHA_VERIFY_URL: recaptcha.url } });
+    t = await buildTestApp({
+      env: { RECAPTCHA_SECRET: recaptcha.secret, RECAPTCHA_VERIFY_URL: recaptcha.url },
+    });
     const lake = await insertLake(t.db, 'Thunersee', 'thunersee');
     site = await insertSite(t.db, lake, 'Spiez', 'spiez');
     pending = await insertSite(t.db, lake, 'Neu', 'neu', { status: 'pending' });
@@ -30,11 +32,20 @@ describe('visibility reports', () => {
     return { reports: reports.length, readings: readings.length };
   }
 
-  function submit(body: Record<string, unknown>, token = recaptcha.issue('submit_visibility_report')) {
+  function submit(
+    body: Record<string, unknown>,
+    token = recaptcha.issue('submit_visibility_report'),
+  ) {
     return t.app.inject({
       method: 'POST',
       url: '/api/divesites/visibility-reports',
-      payload: { divesiteId: site, reportDate: '2025-07-01', visibilities: [{ depth_layer: '0-5m', condition: 'gut' }], ...body, recaptchaToken: token },
+      payload: {
+        divesiteId: site,
+        reportDate: '2025-07-01',
+        visibilities: [{ depth_layer: '0-5m', condition: 'gut' }],
+        ...body,
+        recaptchaToken: token,
+      },
     });
   }
 
@@ -70,8 +81,21 @@ describe('visibility reports', () => {
       ['date with time', () => ({ reportDate: '2025-07-01T10:00' }), 400],
       ['no readings', () => ({ visibilities: [] }), 400],
       ['unknown layer', () => ({ visibilities: [{ depth_layer: '0-6m', condition: 'gut' }] }), 400],
-      ['unknown category', () => ({ visibilities: [{ depth_layer: '0-5m', condition: 'mittel' }] }), 400],
-      ['layer twice', () => ({ visibilities: [{ depth_layer: '0-5m', condition: 'gut' }, { depth_layer: '0-5m', condition: 'ok' }] }), 400],
+      [
+        'unknown category',
+        () => ({ visibilities: [{ depth_layer: '0-5m', condition: 'mittel' }] }),
+        400,
+      ],
+      [
+        'layer twice',
+        () => ({
+          visibilities: [
+            { depth_layer: '0-5m', condition: 'gut' },
+            { depth_layer: '0-5m', condition: 'ok' },
+          ],
+        }),
+        400,
+      ],
       ['site id as text', () => ({ divesiteId: String(site) }), 400],
       ['unknown site', () => ({ divesiteId: 999999 }), 404],
       ['pending site', () => ({ divesiteId: pending }), 404],

@@ -19,7 +19,14 @@ describe('demo data', () => {
     assert.equal(await isDatabaseEmpty(t.db), false);
     const lakes = (await t.app.inject('/api/lakes')).json();
     const names = lakes.map((lake: { name: string }) => lake.name);
-    for (const name of ['Zürichsee', 'Thunersee', 'Vierwaldstättersee', 'Neuenburgersee', 'Genfersee']) assert.ok(names.includes(name), name);
+    for (const name of [
+      'Zürichsee',
+      'Thunersee',
+      'Vierwaldstättersee',
+      'Neuenburgersee',
+      'Genfersee',
+    ])
+      assert.ok(names.includes(name), name);
     const lucerne = lakes.find((lake: { slug: string }) => lake.slug === 'vierwaldstaettersee');
     assert.equal(lucerne.alplakes_api_code, 'lucerne');
     assert.ok(lucerne.sites.some((site: { slug: string }) => site.slug === 'vitznau'));
@@ -27,14 +34,26 @@ describe('demo data', () => {
 
   test('recent reports, active and archived news, and a pending proposal', async () => {
     const twoDaysAgo = new Date(Date.now() - 2 * 86_400_000).toISOString().slice(0, 10);
-    const recent = await t.db.selectFrom('visibility_reports').select('id').where('report_date', '>=', twoDaysAgo).execute();
+    const recent = await t.db
+      .selectFrom('visibility_reports')
+      .select('id')
+      .where('report_date', '>=', twoDaysAgo)
+      .execute();
     assert.ok(recent.length > 0);
-    const future = await t.db.selectFrom('visibility_reports').select('id').where('report_date', '>', todayInZurich()).execute();
+    const future = await t.db
+      .selectFrom('visibility_reports')
+      .select('id')
+      .where('report_date', '>', todayInZurich())
+      .execute();
     assert.equal(future.length, 0);
     const active = (await t.app.inject('/api/news')).json();
     const all = await t.db.selectFrom('news').select('id').execute();
     assert.ok(active.length >= 2 && active.length < all.length);
-    const dashboard = await t.db.selectFrom('divesites').select('id').where('status', '=', 'pending').execute();
+    const dashboard = await t.db
+      .selectFrom('divesites')
+      .select('id')
+      .where('status', '=', 'pending')
+      .execute();
     assert.ok(dashboard.length >= 1);
     assert.ok((await t.app.inject('/api/statistics/periods')).json().length >= 1);
   });

@@ -45,20 +45,43 @@ describe('statistics, usage events and dashboard', () => {
     const response = await t.app.inject('/api/statistics?year=2025');
     assert.equal(response.statusCode, 200);
     const lakes = response.json();
-    assert.deepEqual(lakes.map((lake: { lakeName: string }) => lake.lakeName), ['Bielersee', 'Thunersee']);
+    assert.deepEqual(
+      lakes.map((lake: { lakeName: string }) => lake.lakeName),
+      ['Bielersee', 'Thunersee'],
+    );
     assert.deepEqual(Object.keys(lakes[0]), ['lakeId', 'lakeName', 'divesites']);
     const thunersee = lakes[1];
     assert.equal(thunersee.lakeId, thun);
-    assert.deepEqual(thunersee.divesites.map((site: { divesiteName: string }) => site.divesiteName), ['Gunten', 'Spiez']);
+    assert.deepEqual(
+      thunersee.divesites.map((site: { divesiteName: string }) => site.divesiteName),
+      ['Gunten', 'Spiez'],
+    );
     const spiez = thunersee.divesites[1];
     assert.deepEqual(Object.keys(spiez), ['divesiteName', 'monthlyData']);
-    assert.deepEqual(Object.keys(spiez.monthlyData[0]), ['month', 'averageVisibility', 'sightingCount']);
+    assert.deepEqual(Object.keys(spiez.monthlyData[0]), [
+      'month',
+      'averageVisibility',
+      'sightingCount',
+    ]);
     assert.deepEqual(
-      spiez.monthlyData.map((entry: { month: number; averageVisibility: number; sightingCount: number }) => [entry.month, Number(entry.averageVisibility.toFixed(4)), entry.sightingCount]),
-      [[3, 1, 1], [7, 3.3333, 2]],
+      spiez.monthlyData.map(
+        (entry: { month: number; averageVisibility: number; sightingCount: number }) => [
+          entry.month,
+          Number(entry.averageVisibility.toFixed(4)),
+          entry.sightingCount,
+        ],
+      ),
+      [
+        [3, 1, 1],
+        [7, 3.3333, 2],
+      ],
     );
-    assert.deepEqual(thunersee.divesites[0].monthlyData, [{ month: 12, averageVisibility: 4, sightingCount: 1 }]);
-    assert.deepEqual(lakes[0].divesites[0].monthlyData, [{ month: 1, averageVisibility: 3, sightingCount: 1 }]);
+    assert.deepEqual(thunersee.divesites[0].monthlyData, [
+      { month: 12, averageVisibility: 4, sightingCount: 1 },
+    ]);
+    assert.deepEqual(lakes[0].divesites[0].monthlyData, [
+      { month: 1, averageVisibility: 3, sightingCount: 1 },
+    ]);
   });
 
   test('statistics of a year without reports is empty; a malformed year 400', async () => {
@@ -68,16 +91,43 @@ describe('statistics, usage events and dashboard', () => {
   });
 
   test('usage events: only the known names, stored as name and time, excluded addresses not counted', async () => {
-    const names = ['view_overview', 'view_detail', 'view_map', 'close_map', 'share_divesite', 'view_contribute', 'view_statistics', 'view_news'];
+    const names = [
+      'view_overview',
+      'view_detail',
+      'view_map',
+      'close_map',
+      'share_divesite',
+      'view_contribute',
+      'view_statistics',
+      'view_news',
+    ];
     for (const eventName of names) {
-      const response = await t.app.inject({ method: 'POST', url: '/api/log-event', payload: { eventName }, remoteAddress: '198.51.100.9' });
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/api/log-event',
+        payload: { eventName },
+        remoteAddress: '198.51.100.9',
+      });
       assert.equal(response.statusCode, 204, eventName);
     }
-    const unknown = await t.app.inject({ method: 'POST', url: '/api/log-event', payload: { eventName: 'view_admin' } });
+    const unknown = await t.app.inject({
+      method: 'POST',
+      url: '/api/log-event',
+      payload: { eventName: 'view_admin' },
+    });
     assert.equal(unknown.statusCode, 400);
-    const extra = await t.app.inject({ method: 'POST', url: '/api/log-event', payload: { eventName: 'view_map', userId: 7 } });
+    const extra = await t.app.inject({
+      method: 'POST',
+      url: '/api/log-event',
+      payload: { eventName: 'view_map', userId: 7 },
+    });
     assert.equal(extra.statusCode, 400);
-    const excluded = await t.app.inject({ method: 'POST', url: '/api/log-event', payload: { eventName: 'view_map' }, remoteAddress: '192.0.2.51' });
+    const excluded = await t.app.inject({
+      method: 'POST',
+      url: '/api/log-event',
+      payload: { eventName: 'view_map' },
+      remoteAddress: '192.0.2.51',
+    });
     assert.equal(excluded.statusCode, 204);
 
     const stored = await t.db.selectFrom('usage_events').selectAll().execute();
@@ -105,13 +155,27 @@ describe('statistics, usage events and dashboard', () => {
       mapViews: 1,
       shareEvents: 2,
     });
-    assert.deepEqual(Object.keys(response.json()), ['overviewViews', 'detailViews', 'contributeViews', 'statisticsViews', 'newsViews', 'mapViews', 'shareEvents']);
+    assert.deepEqual(Object.keys(response.json()), [
+      'overviewViews',
+      'detailViews',
+      'contributeViews',
+      'statisticsViews',
+      'newsViews',
+      'mapViews',
+      'shareEvents',
+    ]);
   });
 
   test('dashboard: pending sites and reports submitted in the last 7 days', async () => {
     const response = await t.app.inject({ url: '/api/admin/dashboard', headers: auth });
     assert.equal(response.statusCode, 200);
-    assert.deepEqual(response.json(), { pendingDivesitesCount: 1, recentVisibilityReportsCount: 1 });
-    assert.deepEqual(Object.keys(response.json()), ['pendingDivesitesCount', 'recentVisibilityReportsCount']);
+    assert.deepEqual(response.json(), {
+      pendingDivesitesCount: 1,
+      recentVisibilityReportsCount: 1,
+    });
+    assert.deepEqual(Object.keys(response.json()), [
+      'pendingDivesitesCount',
+      'recentVisibilityReportsCount',
+    ]);
   });
 });

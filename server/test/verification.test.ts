@@ -16,7 +16,12 @@ describe('verification with the siteverify service', () => {
   before(async () => {
     recaptcha = await startFakeRecaptcha({ hostname: 'mirovis.example' });
     t = await buildTestApp({
-      env: { RECAPTCHA_SECRET: recaptcha.secret, RECAPTCHA_VERIFY_URL: recaptcha.url, SITE_ORIGIN: 'https://mirovis.example', UPSTREAM_TIMEOUT_MS: '500' },
+      env: {
+        RECAPTCHA_SECRET: recaptcha.secret,
+        RECAPTCHA_VERIFY_URL: recaptcha.url,
+        SITE_ORIGIN: 'https://mirovis.example',
+        UPSTREAM_TIMEOUT_MS: '500',
+      },
     });
     lake = await insertLake(t.db, 'Zugersee', 'zugersee');
     site = await insertSite(t.db, lake, 'Oberwil', 'oberwil');
@@ -29,7 +34,12 @@ describe('verification with the siteverify service', () => {
   const submissions = {
     submit_visibility_report: (token: string) => ({
       url: '/api/divesites/visibility-reports',
-      payload: { divesiteId: site, reportDate: '2025-07-01', visibilities: [{ depth_layer: '0-5m', condition: 'gut' }], recaptchaToken: token },
+      payload: {
+        divesiteId: site,
+        reportDate: '2025-07-01',
+        visibilities: [{ depth_layer: '0-5m', condition: 'gut' }],
+        recaptchaToken: token,
+      },
       table: 'visibility_reports' as const,
     }),
     add_divesite: (token: string) => ({
@@ -39,7 +49,12 @@ describe('verification with the siteverify service', () => {
     }),
     contact: (token: string) => ({
       url: '/api/contact',
-      payload: { name: 'Anna', email: 'anna@example.ch', message: 'Hallo zusammen', recaptchaToken: token },
+      payload: {
+        name: 'Anna',
+        email: 'anna@example.ch',
+        message: 'Hallo zusammen',
+        recaptchaToken: token,
+      },
       table: 'contact_messages' as const,
     }),
   };
@@ -54,17 +69,30 @@ describe('verification with the siteverify service', () => {
         const token = recaptcha.issue(action);
         const { url, payload, table } = build(token);
         const before = await rows(table);
-        const response = await t.app.inject({ method: 'POST', url, payload, remoteAddress: '203.0.113.7' });
+        const response = await t.app.inject({
+          method: 'POST',
+          url,
+          payload,
+          remoteAddress: '203.0.113.7',
+        });
         assert.ok(response.statusCode === 201 || response.statusCode === 204, response.body);
         assert.equal(await rows(table), before + 1);
-        assert.deepEqual(recaptcha.calls.at(-1), { secret: recaptcha.secret, response: token, remoteip: '203.0.113.7' });
+        assert.deepEqual(recaptcha.calls.at(-1), {
+          secret: recaptcha.secret,
+          response: token,
+          remoteip: '203.0.113.7',
+        });
       });
 
       const refusals: [string, () => string][] = [
         ['wrong action', () => recaptcha.issue(action === 'contact' ? 'add_divesite' : 'contact')],
         ['score below 0.5', () => recaptcha.issue(action, { score: 0.3 })],
         ['other hostname', () => recaptcha.issue(action, { hostname: 'evil.example' })],
-        ['unsuccessful', () => recaptcha.issue(action, { success: false, 'error-codes': ['invalid-input-response'] })],
+        [
+          'unsuccessful',
+          () =>
+            recaptcha.issue(action, { success: false, 'error-codes': ['invalid-input-response'] }),
+        ],
         ['unknown token', () => 'never-issued'],
       ];
       for (const [label, token] of refusals) {
@@ -89,7 +117,10 @@ describe('verification with the siteverify service', () => {
   });
 
   test('score exactly at the minimum passes', async () => {
-    const response = await t.app.inject({ method: 'POST', ...submissions.contact(recaptcha.issue('contact', { score: 0.5 })) });
+    const response = await t.app.inject({
+      method: 'POST',
+      ...submissions.contact(recaptcha.issue('contact', { score: 0.5 })),
+    });
     assert.equal(response.statusCode, 204);
   });
 
@@ -97,7 +128,10 @@ describe('verification with the siteverify service', () => {
     recaptcha.setDown(true);
     try {
       const before = await rows('contact_messages');
-      const response = await t.app.inject({ method: 'POST', ...submissions.contact(recaptcha.issue('contact')) });
+      const response = await t.app.inject({
+        method: 'POST',
+        ...submissions.contact(recaptcha.issue('contact')),
+      });
       assert.equal(response.statusCode, 503);
       assert.match(response.json().message, /Verifizierung/);
       assert.equal(await rows('contact_messages'), before);
@@ -108,7 +142,11 @@ describe('verification with the siteverify service', () => {
 
   test('the local stand-in is not served when a secret is configured', async () => {
     assert.equal((await t.app.inject('/api/verification/local.js')).statusCode, 404);
-    const token = await t.app.inject({ method: 'POST', url: '/api/verification/local-token', payload: { action: 'contact' } });
+    const token = await t.app.inject({
+      method: 'POST',
+      url: '/api/verification/local-token',
+      payload: { action: 'contact' },
+    });
     assert.equal(token.statusCode, 404);
   });
 });
@@ -131,7 +169,11 @@ describe('local verification mode', () => {
 
   test('accepts its own token once, for its action only', async () => {
     async function tokenFor(action: string) {
-      const response = await t.app.inject({ method: 'POST', url: '/api/verification/local-token', payload: { action } });
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/api/verification/local-token',
+        payload: { action },
+      });
       assert.equal(response.statusCode, 200);
       return response.json<{ token: string }>().token;
     }
@@ -139,7 +181,12 @@ describe('local verification mode', () => {
       t.app.inject({
         method: 'POST',
         url: '/api/contact',
-        payload: { name: 'Anna', email: 'anna@example.ch', message: 'Hallo', recaptchaToken: token },
+        payload: {
+          name: 'Anna',
+          email: 'anna@example.ch',
+          message: 'Hallo',
+          recaptchaToken: token,
+        },
       });
 
     const token = await tokenFor('contact');
@@ -148,7 +195,11 @@ describe('local verification mode', () => {
     assert.equal((await contact(await tokenFor('add_divesite'))).statusCode, 403, 'other action');
     const forged = `${token.split('.')[0]}.${'A'.repeat(43)}`;
     assert.equal((await contact(forged)).statusCode, 403, 'bad signature');
-    const unknownAction = await t.app.inject({ method: 'POST', url: '/api/verification/local-token', payload: { action: 'login' } });
+    const unknownAction = await t.app.inject({
+      method: 'POST',
+      url: '/api/verification/local-token',
+      payload: { action: 'login' },
+    });
     assert.equal(unknownAction.statusCode, 400);
   });
 

@@ -36,8 +36,12 @@ export async function isDatabaseEmpty(db: Kysely<Database>): Promise<boolean> {
   return lake === undefined && admin === undefined;
 }
 
-async function insertInChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
-  for (let start = 0; start < rows.length; start += 500) await insert(rows.slice(start, start + 500));
+async function insertInChunks<T>(
+  rows: T[],
+  insert: (chunk: T[]) => Promise<unknown>,
+): Promise<void> {
+  for (let start = 0; start < rows.length; start += 500)
+    await insert(rows.slice(start, start + 500));
 }
 
 /**
@@ -60,7 +64,12 @@ export async function seedDemoData(
     for (const lake of DEMO_LAKES) {
       const { id: lakeId } = await trx
         .insertInto('lakes')
-        .values({ name: lake.name, slug: lake.slug, alplakes_api_code: lake.alplakesCode, created_at: created })
+        .values({
+          name: lake.name,
+          slug: lake.slug,
+          alplakes_api_code: lake.alplakesCode,
+          created_at: created,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       for (const site of lake.sites) {
@@ -82,12 +91,36 @@ export async function seedDemoData(
         approvedSites.push(id);
       }
     }
-    const firstLake = await trx.selectFrom('lakes').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const firstLake = await trx
+      .selectFrom('lakes')
+      .select('id')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     await trx
       .insertInto('divesites')
       .values([
-        { lake_id: firstLake.id, name: 'Treib', slug: 'treib', location: 'Seelisberg', latitude: null, longitude: null, url: null, status: 'pending', created_at: new Date(now.getTime() - 2 * DAY_MS).toISOString() },
-        { lake_id: firstLake.id, name: 'Bootshafen Test', slug: 'bootshafen-test', location: null, latitude: null, longitude: null, url: null, status: 'rejected', created_at: new Date(now.getTime() - 20 * DAY_MS).toISOString() },
+        {
+          lake_id: firstLake.id,
+          name: 'Treib',
+          slug: 'treib',
+          location: 'Seelisberg',
+          latitude: null,
+          longitude: null,
+          url: null,
+          status: 'pending',
+          created_at: new Date(now.getTime() - 2 * DAY_MS).toISOString(),
+        },
+        {
+          lake_id: firstLake.id,
+          name: 'Bootshafen Test',
+          slug: 'bootshafen-test',
+          location: null,
+          latitude: null,
+          longitude: null,
+          url: null,
+          status: 'rejected',
+          created_at: new Date(now.getTime() - 20 * DAY_MS).toISOString(),
+        },
       ])
       .execute();
 
@@ -100,7 +133,11 @@ export async function seedDemoData(
         const reportDate = shiftDate(today, -offset);
         const { id: reportId } = await trx
           .insertInto('visibility_reports')
-          .values({ divesite_id: siteId, report_date: reportDate, created_at: new Date(now.getTime() - offset * DAY_MS).toISOString() })
+          .values({
+            divesite_id: siteId,
+            report_date: reportDate,
+            created_at: new Date(now.getTime() - offset * DAY_MS).toISOString(),
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
         const layerCount = 1 + Math.floor(next() * DEPTH_LAYERS.length);
@@ -113,7 +150,10 @@ export async function seedDemoData(
               divesite_id: siteId,
               report_date: reportDate,
               depth_layer: layer,
-              condition: VISIBILITY_CATEGORIES[Math.min(4, Math.max(0, base + Math.round(next() * 2 - 1) - (index > 3 ? 1 : 0)))]!,
+              condition:
+                VISIBILITY_CATEGORIES[
+                  Math.min(4, Math.max(0, base + Math.round(next() * 2 - 1) - (index > 3 ? 1 : 0)))
+                ]!,
             })),
           )
           .execute();
@@ -122,7 +162,12 @@ export async function seedDemoData(
 
     await trx
       .insertInto('news')
-      .values(DEMO_NEWS.map((item) => ({ text: item.text, created_at: new Date(now.getTime() - item.daysAgo * DAY_MS).toISOString() })))
+      .values(
+        DEMO_NEWS.map((item) => ({
+          text: item.text,
+          created_at: new Date(now.getTime() - item.daysAgo * DAY_MS).toISOString(),
+        })),
+      )
       .execute();
 
     const events = Array.from({ length: 300 }, () => ({

@@ -11,11 +11,18 @@ export class AdminRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   async findByEmail(email: string): Promise<Admin | undefined> {
-    return this.db.selectFrom('admins').selectAll().where('email', '=', normalizeEmail(email)).executeTakeFirst();
+    return this.db
+      .selectFrom('admins')
+      .selectAll()
+      .where('email', '=', normalizeEmail(email))
+      .executeTakeFirst();
   }
 
   async exists(id: number): Promise<boolean> {
-    return (await this.db.selectFrom('admins').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+    return (
+      (await this.db.selectFrom('admins').select('id').where('id', '=', id).executeTakeFirst()) !==
+      undefined
+    );
   }
 
   async count(): Promise<number> {

@@ -6,6 +6,9 @@ export class ContactMessageRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   async store(message: { name: string; email: string; message: string }): Promise<void> {
-    await this.db.insertInto('contact_messages').values({ ...message, created_at: nowIso() }).execute();
+    await this.db
+      .insertInto('contact_messages')
+      .values({ ...message, created_at: nowIso() })
+      .execute();
   }
 }

@@ -72,7 +72,15 @@ export class DivesiteRepository {
     return this.db
       .selectFrom('divesites as d')
       .leftJoin('lakes as l', 'l.id', 'd.lake_id')
-      .select(['d.id', 'd.name', 'd.location', 'd.latitude', 'd.longitude', 'd.url', 'l.alplakes_api_code'])
+      .select([
+        'd.id',
+        'd.name',
+        'd.location',
+        'd.latitude',
+        'd.longitude',
+        'd.url',
+        'l.alplakes_api_code',
+      ])
       .where('d.slug', '=', slug)
       .where('d.status', '=', 'approved')
       .executeTakeFirst();
@@ -106,7 +114,11 @@ export class DivesiteRepository {
 
   /** The slug stays as it was, so shared links keep working after a rename. */
   async update(id: number, fields: DivesiteFields): Promise<boolean> {
-    const result = await this.db.updateTable('divesites').set(fields).where('id', '=', id).executeTakeFirst();
+    const result = await this.db
+      .updateTable('divesites')
+      .set(fields)
+      .where('id', '=', id)
+      .executeTakeFirst();
     return result.numUpdatedRows > 0n;
   }
 

@@ -67,7 +67,10 @@ export class LakeRepository {
         .$narrowType<{ lake_id: number }>()
         .compile(),
     );
-    this.lakeById = new PreparedQuery(db, sql<{ id: number }>`select id from lakes where id = ${0}`.compile(db));
+    this.lakeById = new PreparedQuery(
+      db,
+      sql<{ id: number }>`select id from lakes where id = ${0}`.compile(db),
+    );
     // One row per approved site and depth layer, with that layer's newest reading (index seek).
     this.overviewCells = new PreparedQuery(
       db,
@@ -103,22 +106,33 @@ export class LakeRepository {
 
   /** Approved sites of the lake in catalogue order; null when the lake does not exist. */
   async overview(lakeId: number): Promise<OverviewRow[] | null> {
-    const [cells, lake] = await Promise.all([this.overviewCells.run(lakeId), this.lakeById.run(lakeId)]);
+    const [cells, lake] = await Promise.all([
+      this.overviewCells.run(lakeId),
+      this.lakeById.run(lakeId),
+    ]);
     if (lake.length === 0) return null;
     const rows = new Map<number, OverviewRow & { id: number; name: string }>();
     for (const cell of cells) {
       let row = rows.get(cell.id);
       if (!row) {
-        row = { id: cell.id, name: cell.name, divesiteName: cell.name, location: cell.location, visibilities: {} };
+        row = {
+          id: cell.id,
+          name: cell.name,
+          divesiteName: cell.name,
+          location: cell.location,
+          visibilities: {},
+        };
         rows.set(cell.id, row);
       }
       if (cell.condition !== null && cell.report_date !== null) {
         row.visibilities[cell.layer] = { condition: cell.condition, reported: cell.report_date };
       }
     }
-    return [...rows.values()]
-      .sort(byName)
-      .map(({ divesiteName, location, visibilities }) => ({ divesiteName, location, visibilities }));
+    return [...rows.values()].sort(byName).map(({ divesiteName, location, visibilities }) => ({
+      divesiteName,
+      location,
+      visibilities,
+    }));
   }
 
   async find(id: number): Promise<Lake | undefined> {

@@ -26,7 +26,9 @@ interface MonthRow {
 }
 
 const score = sql.join(
-  Object.entries(VISIBILITY_SCORES).map(([key, value]) => sql`when ${sql.lit(key)} then ${sql.lit(value)}`),
+  Object.entries(VISIBILITY_SCORES).map(
+    ([key, value]) => sql`when ${sql.lit(key)} then ${sql.lit(value)}`,
+  ),
   sql` `,
 );
 
@@ -57,13 +59,24 @@ export class StatisticsRepository {
       join divesites d on d.id = r.divesite_id
       join lakes l on l.id = d.lake_id
       where d.status = 'approved' and r.report_date between ${from} and ${to}
-      group by l.id, l.name, d.id, d.name, cast(substr(r.report_date, 6, 2) as integer)`.execute(this.db);
+      group by l.id, l.name, d.id, d.name, cast(substr(r.report_date, 6, 2) as integer)`.execute(
+      this.db,
+    );
 
     const lakes = new Map<number, LakeStatistics & { name: string; id: number }>();
-    const sites = new Map<number, { id: number; name: string; lakeId: number; monthlyData: MonthlyEntry[] }>();
+    const sites = new Map<
+      number,
+      { id: number; name: string; lakeId: number; monthlyData: MonthlyEntry[] }
+    >();
     for (const row of rows) {
       if (!lakes.has(row.lake_id)) {
-        lakes.set(row.lake_id, { id: row.lake_id, name: row.lake_name, lakeId: row.lake_id, lakeName: row.lake_name, divesites: [] });
+        lakes.set(row.lake_id, {
+          id: row.lake_id,
+          name: row.lake_name,
+          lakeId: row.lake_id,
+          lakeName: row.lake_name,
+          divesites: [],
+        });
       }
       let site = sites.get(row.site_id);
       if (!site) {
@@ -78,7 +91,9 @@ export class StatisticsRepository {
     }
     for (const site of [...sites.values()].sort(byName)) {
       site.monthlyData.sort((a, b) => a.month - b.month);
-      lakes.get(site.lakeId)?.divesites.push({ divesiteName: site.name, monthlyData: site.monthlyData });
+      lakes
+        .get(site.lakeId)
+        ?.divesites.push({ divesiteName: site.name, monthlyData: site.monthlyData });
     }
     return [...lakes.values()]
       .sort(byName)

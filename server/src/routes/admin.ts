@@ -4,7 +4,10 @@ import { dashboardSchema, USAGE_COUNTERS, usageStatisticsSchema } from '../schem
 import type { RouteContext } from './context.js';
 import { requireAdmin } from './require-admin.js';
 
-export default async function adminRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
+export default async function adminRoutes(
+  app: FastifyInstance,
+  context: RouteContext,
+): Promise<void> {
   const guarded = { onRequest: requireAdmin(context) };
 
   app.get('/admin/dashboard', { schema: dashboardSchema, ...guarded }, async () => ({
@@ -15,7 +18,10 @@ export default async function adminRoutes(app: FastifyInstance, context: RouteCo
   app.get('/admin/usage-statistics', { schema: usageStatisticsSchema, ...guarded }, async () => {
     const counts = await context.usageEvents.countByNameSince(daysAgoIso(30));
     return Object.fromEntries(
-      Object.entries(USAGE_COUNTERS).map(([counter, eventName]) => [counter, counts.get(eventName) ?? 0]),
+      Object.entries(USAGE_COUNTERS).map(([counter, eventName]) => [
+        counter,
+        counts.get(eventName) ?? 0,
+      ]),
     );
   });
 }

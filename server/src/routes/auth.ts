@@ -7,7 +7,8 @@ import type { RouteContext } from './context.js';
 import { FailureLimiter } from './login-limits.js';
 
 const WRONG_CREDENTIALS = 'E-Mail oder Passwort ist falsch.';
-const TOO_MANY_FAILURES = 'Zu viele fehlgeschlagene Anmeldeversuche. Bitte versuche es später erneut.';
+const TOO_MANY_FAILURES =
+  'Zu viele fehlgeschlagene Anmeldeversuche. Bitte versuche es später erneut.';
 const WINDOW_MS = 15 * 60 * 1000;
 
 export interface LoginLimits {
@@ -16,7 +17,10 @@ export interface LoginLimits {
 }
 
 export function defaultLoginLimits(): LoginLimits {
-  return { perAddress: new FailureLimiter(20, WINDOW_MS), perAccount: new FailureLimiter(5, WINDOW_MS) };
+  return {
+    perAddress: new FailureLimiter(20, WINDOW_MS),
+    perAccount: new FailureLimiter(5, WINDOW_MS),
+  };
 }
 
 export default async function authRoutes(
@@ -45,7 +49,9 @@ export default async function authRoutes(
         throw new HttpError(401, WRONG_CREDENTIALS);
       }
       limits.perAccount.reset(email);
-      return { access_token: await context.tokens.issue({ adminId: admin.id, email: admin.email }) };
+      return {
+        access_token: await context.tokens.issue({ adminId: admin.id, email: admin.email }),
+      };
     },
   );
 }

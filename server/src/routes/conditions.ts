@@ -6,9 +6,17 @@ import type { RouteContext } from './context.js';
 
 const BAD_DATE = 'Das Datum ist ungültig.';
 const DIVESITE_NOT_FOUND = 'Der Tauchplatz wurde nicht gefunden.';
-const NO_WEATHER = { air_temperature: null, weather_code: null, wind_speed: null, wind_direction: null };
+const NO_WEATHER = {
+  air_temperature: null,
+  weather_code: null,
+  wind_speed: null,
+  wind_direction: null,
+};
 
-export default async function conditionsRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
+export default async function conditionsRoutes(
+  app: FastifyInstance,
+  context: RouteContext,
+): Promise<void> {
   const { divesites, reports, conditions } = context;
 
   app.get<{ Params: { slug: string }; Querystring: ConditionsQuery }>(
@@ -26,7 +34,9 @@ export default async function conditionsRoutes(app: FastifyInstance, context: Ro
       const lakeCode = site.alplakes_api_code?.trim() ?? '';
       const [weather, water, visibility] = await Promise.all([
         located ? conditions.weatherAt(latitude, longitude, date, hour) : NO_WEATHER,
-        located && lakeCode !== '' ? conditions.waterTemperaturesAt(lakeCode, latitude, longitude, date, hour) : null,
+        located && lakeCode !== ''
+          ? conditions.waterTemperaturesAt(lakeCode, latitude, longitude, date, hour)
+          : null,
         reports.newestPerLayer(site.id),
       ]);
       return {

@@ -3,7 +3,10 @@ import { contactSchema, type ContactBody } from '../schemas/contact.js';
 import { assertVerified } from '../services/verification.js';
 import type { RouteContext } from './context.js';
 
-export default async function contactRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
+export default async function contactRoutes(
+  app: FastifyInstance,
+  context: RouteContext,
+): Promise<void> {
   app.post<{ Body: ContactBody }>(
     '/contact',
     { schema: contactSchema, config: { keepsReadCache: true } },

@@ -19,7 +19,10 @@ import { requireAdmin } from './require-admin.js';
 const UNKNOWN_LAKE = 'Der gewählte See existiert nicht.';
 const DIVESITE_NOT_FOUND = 'Der Tauchplatz wurde nicht gefunden.';
 
-export default async function divesiteRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
+export default async function divesiteRoutes(
+  app: FastifyInstance,
+  context: RouteContext,
+): Promise<void> {
   const { divesites, lakes, verifier } = context;
   const guarded = { onRequest: requireAdmin(context) };
 
@@ -48,21 +51,25 @@ export default async function divesiteRoutes(app: FastifyInstance, context: Rout
   }
 
   // A visitor's proposal waits for review.
-  app.post<{ Body: ProposalBody }>('/divesites', { schema: proposeDivesiteSchema }, async (request, reply) => {
-    const { lake_id, name, location, recaptchaToken } = request.body;
-    await assertVerified(verifier, recaptchaToken, 'add_divesite', request.ip);
-    await assertLakeExists(lake_id);
-    const id = await divesites.create({
-      lake_id,
-      name,
-      location: location ?? null,
-      latitude: null,
-      longitude: null,
-      url: null,
-      status: 'pending',
-    });
-    return reply.status(201).send({ id });
-  });
+  app.post<{ Body: ProposalBody }>(
+    '/divesites',
+    { schema: proposeDivesiteSchema },
+    async (request, reply) => {
+      const { lake_id, name, location, recaptchaToken } = request.body;
+      await assertVerified(verifier, recaptchaToken, 'add_divesite', request.ip);
+      await assertLakeExists(lake_id);
+      const id = await divesites.create({
+        lake_id,
+        name,
+        location: location ?? null,
+        latitude: null,
+        longitude: null,
+        url: null,
+        status: 'pending',
+      });
+      return reply.status(201).send({ id });
+    },
+  );
 
   app.get('/admin/all-divesites', { schema: listAdminDivesitesSchema, ...guarded }, async () =>
     divesites.listForAdmin(),
@@ -102,7 +109,8 @@ export default async function divesiteRoutes(app: FastifyInstance, context: Rout
     '/admin/divesites/:id',
     { schema: deleteDivesiteSchema, ...guarded },
     async (request, reply) => {
-      if (!(await divesites.delete(Number(request.params.id)))) throw new HttpError(404, DIVESITE_NOT_FOUND);
+      if (!(await divesites.delete(Number(request.params.id))))
+        throw new HttpError(404, DIVESITE_NOT_FOUND);
       return reply.status(204).send();
     },
   );

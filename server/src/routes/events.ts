@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { logEventSchema, type EventBody } from '../schemas/events.js';
 import type { RouteContext } from './context.js';
 
-export default async function eventRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
+export default async function eventRoutes(
+  app: FastifyInstance,
+  context: RouteContext,
+): Promise<void> {
   const excluded = new Set(context.config.statsExcludeIps);
 
   app.post<{ Body: EventBody }>(

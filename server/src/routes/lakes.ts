@@ -29,38 +29,63 @@ async function rethrowSlugConflict<T>(work: Promise<T>): Promise<T> {
   }
 }
 
-export default async function lakeRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
+export default async function lakeRoutes(
+  app: FastifyInstance,
+  context: RouteContext,
+): Promise<void> {
   const { lakes, cache } = context;
   const guarded = { onRequest: requireAdmin(context) };
 
   app.get('/lakes', { schema: listLakesSchema }, async (_request, reply) => {
-    const payload = await cache.getOrCompute('lakes', async () => reply.serialize(await lakes.listWithSites()) as string);
+    const payload = await cache.getOrCompute(
+      'lakes',
+      async () => reply.serialize(await lakes.listWithSites()) as string,
+    );
     return reply.type('application/json; charset=utf-8').send(payload);
   });
 
-  app.get<{ Params: { lakeId: string } }>('/lakes/overview/:lakeId', { schema: overviewSchema }, async (request, reply) => {
-    const lakeId = Number(request.params.lakeId);
-    const payload = await cache.getOrCompute(`overview:${lakeId}`, async () => {
-      const rows = await lakes.overview(lakeId);
-      return rows === null ? '' : (reply.serialize(rows) as string);
-    });
-    if (payload === '') throw new HttpError(404, LAKE_NOT_FOUND);
-    return reply.type('application/json; charset=utf-8').send(payload);
-  });
+  app.get<{ Params: { lakeId: string } }>(
+    '/lakes/overview/:lakeId',
+    { schema: overviewSchema },
+    async (request, reply) => {
+      const lakeId = Number(request.params.lakeId);
+      const payload = await cache.getOrCompute(`overview:${lakeId}`, async () => {
+        const rows = await lakes.overview(lakeId);
+        return rows === null ? '' : (reply.serialize(rows) as string);
+      });
+      if (payload === '') throw new HttpError(404, LAKE_NOT_FOUND);
+      return reply.type('application/json; charset=utf-8').send(payload);
+    },
+  );
 
-  app.post<{ Body: LakeBody }>('/lakes', { schema: createLakeSchema, ...guarded }, async (request, reply) => {
-    const lake = await rethrowSlugConflict(lakes.create(lakeFields(request.body)));
-    return reply.status(201).send(lake);
-  });
+  app.post<{ Body: LakeBody }>(
+    '/lakes',
+    { schema: createLakeSchema, ...guarded },
+    async (request, reply) => {
+      const lake = await rethrowSlugConflict(lakes.create(lakeFields(request.body)));
+      return reply.status(201).send(lake);
+    },
+  );
 
-  app.put<{ Params: IdParams; Body: LakeBody }>('/lakes/:id', { schema: updateLakeSchema, ...guarded }, async (request) => {
-    const lake = await rethrowSlugConflict(lakes.update(Number(request.params.id), lakeFields(request.body)));
-    if (!lake) throw new HttpError(404, LAKE_NOT_FOUND);
-    return lake;
-  });
+  app.put<{ Params: IdParams; Body: LakeBody }>(
+    '/lakes/:id',
+    { schema: updateLakeSchema, ...guarded },
+    async (request) => {
+      const lake = await rethrowSlugConflict(
+        lakes.update(Number(request.params.id), lakeFields(request.body)),
+      );
+      if (!lake) throw new HttpError(404, LAKE_NOT_FOUND);
+      return lake;
+    },
+  );
 
-  app.delete<{ Params: IdParams }>('/lakes/:id', { schema: deleteLakeSchema, ...guarded }, async (request, reply) => {
-    if (!(await lakes.delete(Number(request.params.id)))) throw new HttpError(404, LAKE_NOT_FOUND);
-    return reply.status(204).send();
-  });
+  app.delete<{ Params: IdParams }>(
+    '/lakes/:id',
+    { schema: deleteLakeSchema, ...guarded },
+    async (request, reply) => {
+      if (!(await lakes.delete(Number(request.params.id))))
+        throw new HttpError(404, LAKE_NOT_FOUND);
+      return reply.status(204).send();
+    },
+  );
 }

@@ -2,13 +2,22 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors.js';
 import { monthsAgoIso } from '../calendar.js';
 import type { IdParams } from '../schemas/common.js';
-import { createNewsSchema, deleteNewsSchema, listNewsSchema, updateNewsSchema, type NewsBody } from '../schemas/news.js';
+import {
+  createNewsSchema,
+  deleteNewsSchema,
+  listNewsSchema,
+  updateNewsSchema,
+  type NewsBody,
+} from '../schemas/news.js';
 import type { RouteContext } from './context.js';
 import { requireAdmin } from './require-admin.js';
 
 const NEWS_NOT_FOUND = 'Der News-Eintrag wurde nicht gefunden.';
 
-export default async function newsRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
+export default async function newsRoutes(
+  app: FastifyInstance,
+  context: RouteContext,
+): Promise<void> {
   const { news } = context;
   const guarded = { onRequest: requireAdmin(context) };
 
@@ -17,18 +26,28 @@ export default async function newsRoutes(app: FastifyInstance, context: RouteCon
 
   app.get('/news/all', { schema: listNewsSchema, ...guarded }, async () => news.list());
 
-  app.post<{ Body: NewsBody }>('/news', { schema: createNewsSchema, ...guarded }, async (request, reply) =>
-    reply.status(201).send(await news.create(request.body.text)),
+  app.post<{ Body: NewsBody }>(
+    '/news',
+    { schema: createNewsSchema, ...guarded },
+    async (request, reply) => reply.status(201).send(await news.create(request.body.text)),
   );
 
-  app.put<{ Params: IdParams; Body: NewsBody }>('/news/:id', { schema: updateNewsSchema, ...guarded }, async (request) => {
-    const item = await news.update(Number(request.params.id), request.body.text);
-    if (!item) throw new HttpError(404, NEWS_NOT_FOUND);
-    return item;
-  });
+  app.put<{ Params: IdParams; Body: NewsBody }>(
+    '/news/:id',
+    { schema: updateNewsSchema, ...guarded },
+    async (request) => {
+      const item = await news.update(Number(request.params.id), request.body.text);
+      if (!item) throw new HttpError(404, NEWS_NOT_FOUND);
+      return item;
+    },
+  );
 
-  app.delete<{ Params: IdParams }>('/news/:id', { schema: deleteNewsSchema, ...guarded }, async (request, reply) => {
-    if (!(await news.delete(Number(request.params.id)))) throw new HttpError(404, NEWS_NOT_FOUND);
-    return reply.status(204).send();
-  });
+  app.delete<{ Params: IdParams }>(
+    '/news/:id',
+    { schema: deleteNewsSchema, ...guarded },
+    async (request, reply) => {
+      if (!(await news.delete(Number(request.params.id)))) throw new HttpError(404, NEWS_NOT_FOUND);
+      return reply.status(204).send();
+    },
+  );
 }

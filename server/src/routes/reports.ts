@@ -11,23 +11,30 @@ const BAD_DATE = 'Das Datum ist ungültig.';
 const FUTURE_DATE = 'Das Datum darf nicht in der Zukunft liegen.';
 const DUPLICATE_LAYER = 'Jede Tiefe darf nur einmal gemeldet werden.';
 
-export default async function reportRoutes(app: FastifyInstance, context: RouteContext): Promise<void> {
+export default async function reportRoutes(
+  app: FastifyInstance,
+  context: RouteContext,
+): Promise<void> {
   const { reports, divesites, verifier } = context;
 
-  app.post<{ Body: ReportBody }>('/divesites/visibility-reports', { schema: submitReportSchema }, async (request, reply) => {
-    const { divesiteId, reportDate, visibilities, recaptchaToken } = request.body;
-    // Cheap input checks first; the token is spent only on a report that can be stored.
-    if (!isRealDate(reportDate)) throw new HttpError(400, BAD_DATE);
-    if (reportDate > todayInZurich()) throw new HttpError(400, FUTURE_DATE);
-    const layers = new Set(visibilities.map((reading) => reading.depth_layer));
-    if (layers.size !== visibilities.length) throw new HttpError(400, DUPLICATE_LAYER);
-    await assertVerified(verifier, recaptchaToken, 'submit_visibility_report', request.ip);
-    if (!(await divesites.findApproved(divesiteId))) throw new HttpError(404, UNKNOWN_SITE);
+  app.post<{ Body: ReportBody }>(
+    '/divesites/visibility-reports',
+    { schema: submitReportSchema },
+    async (request, reply) => {
+      const { divesiteId, reportDate, visibilities, recaptchaToken } = request.body;
+      // Cheap input checks first; the token is spent only on a report that can be stored.
+      if (!isRealDate(reportDate)) throw new HttpError(400, BAD_DATE);
+      if (reportDate > todayInZurich()) throw new HttpError(400, FUTURE_DATE);
+      const layers = new Set(visibilities.map((reading) => reading.depth_layer));
+      if (layers.size !== visibilities.length) throw new HttpError(400, DUPLICATE_LAYER);
+      await assertVerified(verifier, recaptchaToken, 'submit_visibility_report', request.ip);
+      if (!(await divesites.findApproved(divesiteId))) throw new HttpError(404, UNKNOWN_SITE);
 
-    const ordered = [...visibilities].sort(
-      (a, b) => DEPTH_LAYERS.indexOf(a.depth_layer) - DEPTH_LAYERS.indexOf(b.depth_layer),
-    );
-    const id = await reports.create(divesiteId, reportDate, ordered);
-    return reply.status(201).send({ id });
-  });
+      const ordered = [...visibilities].sort(
+        (a, b) => DEPTH_LAYERS.indexOf(a.depth_layer) - DEPTH_LAYERS.indexOf(b.depth_layer),
+      );
+      const id = await reports.create(divesiteId, reportDate, ordered);
+      return reply.status(201).send({ id });
+    },
+  );
 }

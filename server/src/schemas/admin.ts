@@ -27,7 +27,9 @@ export const usageStatisticsSchema = {
   response: withErrors({
     200: {
       type: 'object',
-      properties: Object.fromEntries(Object.keys(USAGE_COUNTERS).map((name) => [name, { type: 'integer' }])),
+      properties: Object.fromEntries(
+        Object.keys(USAGE_COUNTERS).map((name) => [name, { type: 'integer' }]),
+      ),
       required: Object.keys(USAGE_COUNTERS),
     },
   }),

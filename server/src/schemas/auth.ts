@@ -16,6 +16,10 @@ export const loginSchema = {
     additionalProperties: false,
   },
   response: withErrors({
-    200: { type: 'object', properties: { access_token: { type: 'string' } }, required: ['access_token'] },
+    200: {
+      type: 'object',
+      properties: { access_token: { type: 'string' } },
+      required: ['access_token'],
+    },
   }),
 };

@@ -53,7 +53,12 @@ const adminUpdateBody = {
   ...adminCreateBody,
   properties: {
     ...adminCreateBody.properties,
-    lake_id: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: ID_PATTERN }] },
+    lake_id: {
+      anyOf: [
+        { type: 'integer', minimum: 1 },
+        { type: 'string', pattern: ID_PATTERN },
+      ],
+    },
   },
 } as const;
 
@@ -72,12 +77,32 @@ export const adminDivesite = {
     status: { type: 'string' },
     created_at: { type: 'string' },
   },
-  required: ['id', 'name', 'slug', 'lake_id', 'lakeName', 'location', 'latitude', 'longitude', 'url', 'status', 'created_at'],
+  required: [
+    'id',
+    'name',
+    'slug',
+    'lake_id',
+    'lakeName',
+    'location',
+    'latitude',
+    'longitude',
+    'url',
+    'status',
+    'created_at',
+  ],
 } as const;
 
-export const proposeDivesiteSchema = { body: proposalBody, response: withErrors({ 201: idResponse }) };
-export const listAdminDivesitesSchema = { response: withErrors({ 200: { type: 'array', items: adminDivesite } }) };
-export const createAdminDivesiteSchema = { body: adminCreateBody, response: withErrors({ 201: adminDivesite }) };
+export const proposeDivesiteSchema = {
+  body: proposalBody,
+  response: withErrors({ 201: idResponse }),
+};
+export const listAdminDivesitesSchema = {
+  response: withErrors({ 200: { type: 'array', items: adminDivesite } }),
+};
+export const createAdminDivesiteSchema = {
+  body: adminCreateBody,
+  response: withErrors({ 201: adminDivesite }),
+};
 export const updateAdminDivesiteSchema = {
   params: idParams,
   body: adminUpdateBody,

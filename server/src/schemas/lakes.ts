@@ -68,7 +68,9 @@ export const overviewRow = {
   required: ['divesiteName', 'location', 'visibilities'],
 } as const;
 
-export const listLakesSchema = { response: withErrors({ 200: { type: 'array', items: lakeWithSites } }) };
+export const listLakesSchema = {
+  response: withErrors({ 200: { type: 'array', items: lakeWithSites } }),
+};
 export const overviewSchema = {
   params: {
     type: 'object',
@@ -79,5 +81,9 @@ export const overviewSchema = {
   response: withErrors({ 200: { type: 'array', items: overviewRow } }),
 };
 export const createLakeSchema = { body: lakeBody, response: withErrors({ 201: lakeRecord }) };
-export const updateLakeSchema = { params: idParams, body: lakeBody, response: withErrors({ 200: lakeRecord }) };
+export const updateLakeSchema = {
+  params: idParams,
+  body: lakeBody,
+  response: withErrors({ 200: lakeRecord }),
+};
 export const deleteLakeSchema = { params: idParams, response: withErrors({ 204: noContent }) };

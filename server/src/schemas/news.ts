@@ -21,5 +21,9 @@ const newsList = { type: 'array', items: newsItem } as const;
 
 export const listNewsSchema = { response: withErrors({ 200: newsList }) };
 export const createNewsSchema = { body: newsBody, response: withErrors({ 201: newsItem }) };
-export const updateNewsSchema = { params: idParams, body: newsBody, response: withErrors({ 200: newsItem }) };
+export const updateNewsSchema = {
+  params: idParams,
+  body: newsBody,
+  response: withErrors({ 200: newsItem }),
+};
 export const deleteNewsSchema = { params: idParams, response: withErrors({ 204: noContent }) };

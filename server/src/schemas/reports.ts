@@ -1,5 +1,11 @@
 import { idResponse, recaptchaToken, withErrors } from './common.js';
-import { DATE_PATTERN, DEPTH_LAYERS, VISIBILITY_CATEGORIES, type DepthLayer, type VisibilityCategory } from './vocabulary.js';
+import {
+  DATE_PATTERN,
+  DEPTH_LAYERS,
+  VISIBILITY_CATEGORIES,
+  type DepthLayer,
+  type VisibilityCategory,
+} from './vocabulary.js';
 
 export interface ReportBody {
   divesiteId: number;

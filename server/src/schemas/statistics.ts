@@ -23,7 +23,10 @@ export const lakeStatistics = {
       type: 'array',
       items: {
         type: 'object',
-        properties: { divesiteName: { type: 'string' }, monthlyData: { type: 'array', items: monthlyEntry } },
+        properties: {
+          divesiteName: { type: 'string' },
+          monthlyData: { type: 'array', items: monthlyEntry },
+        },
         required: ['divesiteName', 'monthlyData'],
       },
     },
@@ -31,7 +34,9 @@ export const lakeStatistics = {
   required: ['lakeId', 'lakeName', 'divesites'],
 } as const;
 
-export const periodsSchema = { response: withErrors({ 200: { type: 'array', items: { type: 'integer' } } }) };
+export const periodsSchema = {
+  response: withErrors({ 200: { type: 'array', items: { type: 'integer' } } }),
+};
 export const statisticsSchema = {
   querystring: {
     type: 'object',

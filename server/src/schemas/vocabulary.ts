@@ -1,5 +1,13 @@
 /** Wire values shared with the client. */
-export const DEPTH_LAYERS = ['0-5m', '5-10m', '10-15m', '15-20m', '20-30m', '30-40m', '>40m'] as const;
+export const DEPTH_LAYERS = [
+  '0-5m',
+  '5-10m',
+  '10-15m',
+  '15-20m',
+  '20-30m',
+  '30-40m',
+  '>40m',
+] as const;
 export type DepthLayer = (typeof DEPTH_LAYERS)[number];
 
 /** Visibility categories with the score the statistics average. */
@@ -25,7 +33,11 @@ export const USAGE_EVENTS = [
 ] as const;
 export type UsageEventName = (typeof USAGE_EVENTS)[number];
 
-export const VERIFICATION_ACTIONS = ['submit_visibility_report', 'add_divesite', 'contact'] as const;
+export const VERIFICATION_ACTIONS = [
+  'submit_visibility_report',
+  'add_divesite',
+  'contact',
+] as const;
 export type VerificationAction = (typeof VERIFICATION_ACTIONS)[number];
 
 export const DIVESITE_STATUSES = ['pending', 'approved', 'rejected'] as const;

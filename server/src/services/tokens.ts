@@ -24,7 +24,9 @@ export function resolveJwtSecret(configured: string | null, dataDir: string): Ui
   }
   const secret = fs.readFileSync(file, 'utf8').trim();
   if (Buffer.byteLength(secret, 'utf8') < 32) {
-    throw new Error(`The JWT secret in ${file} is shorter than 32 bytes; delete the file to have a new one generated.`);
+    throw new Error(
+      `The JWT secret in ${file} is shorter than 32 bytes; delete the file to have a new one generated.`,
+    );
   }
   return new TextEncoder().encode(secret);
 }
@@ -47,7 +49,10 @@ export class TokenService {
   /** The claims of a valid, unexpired HS256 token, or null. */
   async verify(token: string): Promise<AdminClaims | null> {
     try {
-      const { payload } = await jwtVerify(token, this.secret, { algorithms: [ALGORITHM], requiredClaims: ['exp', 'sub'] });
+      const { payload } = await jwtVerify(token, this.secret, {
+        algorithms: [ALGORITHM],
+        requiredClaims: ['exp', 'sub'],
+      });
       const adminId = Number(payload.sub);
       if (!Number.isInteger(adminId) || typeof payload.email !== 'string') return null;
       return { adminId, email: payload.email };

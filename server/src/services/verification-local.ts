@@ -22,7 +22,11 @@ export class LocalVerifier implements Verifier {
   constructor(private readonly now: () => number = Date.now) {}
 
   issue(action: VerificationAction): string {
-    const body: LocalTokenBody = { action, expires: this.now() + TOKEN_LIFETIME_MS, nonce: randomBytes(12).toString('base64url') };
+    const body: LocalTokenBody = {
+      action,
+      expires: this.now() + TOKEN_LIFETIME_MS,
+      nonce: randomBytes(12).toString('base64url'),
+    };
     const encoded = Buffer.from(JSON.stringify(body)).toString('base64url');
     return `${encoded}.${this.sign(encoded)}`;
   }

@@ -35,7 +35,11 @@ export function createRecaptchaVerifier(options: RecaptchaOptions): Verifier {
         const response = await fetch(options.verifyUrl, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({ secret: options.secret, response: token, remoteip: remoteIp }),
+          body: new URLSearchParams({
+            secret: options.secret,
+            response: token,
+            remoteip: remoteIp,
+          }),
           signal: AbortSignal.timeout(options.timeoutMs),
         });
         if (!response.ok) throw new Error(`siteverify answered HTTP ${response.status}`);
@@ -53,7 +57,13 @@ export function createRecaptchaVerifier(options: RecaptchaOptions): Verifier {
         options.hostnames.includes(answer.hostname);
       if (!accepted) {
         options.log.warn(
-          { action, answeredAction: answer.action, score: answer.score, hostname: answer.hostname, errors: answer['error-codes'] },
+          {
+            action,
+            answeredAction: answer.action,
+            score: answer.score,
+            hostname: answer.hostname,
+            errors: answer['error-codes'],
+          },
           'verification refused',
         );
       }
@@ -62,7 +72,8 @@ export function createRecaptchaVerifier(options: RecaptchaOptions): Verifier {
   };
 }
 
-export const VERIFICATION_REFUSED = 'Die Verifizierung ist fehlgeschlagen. Bitte versuche es erneut.';
+export const VERIFICATION_REFUSED =
+  'Die Verifizierung ist fehlgeschlagen. Bitte versuche es erneut.';
 export const VERIFICATION_UNAVAILABLE =
   'Die Verifizierung ist zurzeit nicht erreichbar. Bitte versuche es später erneut.';
 

@@ -37,7 +37,9 @@ export interface FakeRecaptchaOptions {
 }
 
 /** A siteverify stand-in on 127.0.0.1 speaking the real wire format. */
-export async function startFakeRecaptcha(options: FakeRecaptchaOptions = {}): Promise<FakeRecaptcha> {
+export async function startFakeRecaptcha(
+  options: FakeRecaptchaOptions = {},
+): Promise<FakeRecaptcha> {
   const secret = options.secret ?? 'fake-recaptcha-secret';
   const hostname = options.hostname ?? 'localhost';
   const tokens = new Map<string, SiteverifyAnswer>();
@@ -47,7 +49,8 @@ export async function startFakeRecaptcha(options: FakeRecaptchaOptions = {}): Pr
 
   function answerFor(form: URLSearchParams): SiteverifyAnswer {
     const token = form.get('response');
-    if (form.get('secret') !== secret) return { success: false, 'error-codes': ['invalid-input-secret'] };
+    if (form.get('secret') !== secret)
+      return { success: false, 'error-codes': ['invalid-input-secret'] };
     if (!token) return { success: false, 'error-codes': ['missing-input-response'] };
     if (spent.has(token)) return { success: false, 'error-codes': ['timeout-or-duplicate'] };
     let answer = tokens.get(token);
@@ -68,14 +71,22 @@ export async function startFakeRecaptcha(options: FakeRecaptchaOptions = {}): Pr
         response.writeHead(503).end();
         return;
       }
-      const isForm = (request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
+      const isForm = (request.headers['content-type'] ?? '').startsWith(
+        'application/x-www-form-urlencoded',
+      );
       if (request.method !== 'POST' || !isForm) {
         response.writeHead(405).end();
         return;
       }
       const form = new URLSearchParams(body);
-      calls.push({ secret: form.get('secret'), response: form.get('response'), remoteip: form.get('remoteip') });
-      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answerFor(form)));
+      calls.push({
+        secret: form.get('secret'),
+        response: form.get('response'),
+        remoteip: form.get('remoteip'),
+      });
+      response
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end(JSON.stringify(answerFor(form)));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

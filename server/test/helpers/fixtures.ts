@@ -5,7 +5,12 @@ import { hashPassword } from '../../src/services/passwords.js';
 
 const CREATED = '2025-01-01T00:00:00.000Z';
 
-export async function insertLake(db: Kysely<Database>, name: string, slug: string, code: string | null = null) {
+export async function insertLake(
+  db: Kysely<Database>,
+  name: string,
+  slug: string,
+  code: string | null = null,
+) {
   const row = await db
     .insertInto('lakes')
     .values({ name, slug, alplakes_api_code: code, created_at: CREATED })
@@ -19,7 +24,14 @@ export async function insertSite(
   lakeId: number | null,
   name: string,
   slug: string,
-  extra: { status?: DivesiteStatus; latitude?: number | null; longitude?: number | null; location?: string | null; url?: string | null; created_at?: string } = {},
+  extra: {
+    status?: DivesiteStatus;
+    latitude?: number | null;
+    longitude?: number | null;
+    location?: string | null;
+    url?: string | null;
+    created_at?: string;
+  } = {},
 ) {
   const row = await db
     .insertInto('divesites')
@@ -70,7 +82,11 @@ export async function insertReport(
 export const ADMIN_EMAIL = 'ops@example.ch';
 export const ADMIN_PASSWORD = 'correct horse battery';
 
-export async function insertAdmin(db: Kysely<Database>, email = ADMIN_EMAIL, password = ADMIN_PASSWORD) {
+export async function insertAdmin(
+  db: Kysely<Database>,
+  email = ADMIN_EMAIL,
+  password = ADMIN_PASSWORD,
+) {
   const row = await db
     .insertInto('admins')
     .values({ email, password_hash: await hashPassword(password), created_at: CREATED })
@@ -80,7 +96,10 @@ export async function insertAdmin(db: Kysely<Database>, email = ADMIN_EMAIL, pas
 }
 
 /** Creates the admin and logs in through the API; returns the Authorization header. */
-export async function adminHeaders(app: FastifyInstance, db: Kysely<Database>): Promise<{ authorization: string }> {
+export async function adminHeaders(
+  app: FastifyInstance,
+  db: Kysely<Database>,
+): Promise<{ authorization: string }> {
   await insertAdmin(db);
   const response = await app.inject({
     method: 'POST',

@@ -53,7 +53,12 @@ export async function createTestDatabase(): Promise<TestDatabase> {
 }
 
 export const silentConditions: ConditionsProvider = {
-  weatherAt: async () => ({ air_temperature: null, weather_code: null, wind_speed: null, wind_direction: null }),
+  weatherAt: async () => ({
+    air_temperature: null,
+    weather_code: null,
+    wind_speed: null,
+    wind_direction: null,
+  }),
   waterTemperaturesAt: async () => null,
 };
 

@@ -32,17 +32,27 @@ export async function up(db: Kysely<any>, dialect: 'sqlite' | 'postgres'): Promi
     )
     .addColumn('created_at', 'text', (col) => col.notNull())
     .execute();
-  await db.schema.createIndex('divesites_lake_status').on('divesites').columns(['lake_id', 'status']).execute();
+  await db.schema
+    .createIndex('divesites_lake_status')
+    .on('divesites')
+    .columns(['lake_id', 'status'])
+    .execute();
   await db.schema.createIndex('divesites_status').on('divesites').column('status').execute();
 
   await db.schema
     .createTable('visibility_reports')
     .addColumn('id', idType, id)
-    .addColumn('divesite_id', 'integer', (col) => col.notNull().references('divesites.id').onDelete('cascade'))
+    .addColumn('divesite_id', 'integer', (col) =>
+      col.notNull().references('divesites.id').onDelete('cascade'),
+    )
     .addColumn('report_date', 'text', (col) => col.notNull())
     .addColumn('created_at', 'text', (col) => col.notNull())
     .execute();
-  await db.schema.createIndex('visibility_reports_created').on('visibility_reports').column('created_at').execute();
+  await db.schema
+    .createIndex('visibility_reports_created')
+    .on('visibility_reports')
+    .column('created_at')
+    .execute();
   await db.schema
     .createIndex('visibility_reports_site_date')
     .on('visibility_reports')
@@ -55,7 +65,9 @@ export async function up(db: Kysely<any>, dialect: 'sqlite' | 'postgres'): Promi
     .addColumn('report_id', 'integer', (col) =>
       col.notNull().references('visibility_reports.id').onDelete('cascade'),
     )
-    .addColumn('divesite_id', 'integer', (col) => col.notNull().references('divesites.id').onDelete('cascade'))
+    .addColumn('divesite_id', 'integer', (col) =>
+      col.notNull().references('divesites.id').onDelete('cascade'),
+    )
     .addColumn('report_date', 'text', (col) => col.notNull())
     .addColumn('depth_layer', 'text', (col) => col.notNull())
     .addColumn('condition', 'text', (col) => col.notNull())
@@ -82,7 +94,11 @@ export async function up(db: Kysely<any>, dialect: 'sqlite' | 'postgres'): Promi
     .addColumn('name', 'text', (col) => col.notNull())
     .addColumn('created_at', 'text', (col) => col.notNull())
     .execute();
-  await db.schema.createIndex('usage_events_created').on('usage_events').columns(['created_at', 'name']).execute();
+  await db.schema
+    .createIndex('usage_events_created')
+    .on('usage_events')
+    .columns(['created_at', 'name'])
+    .execute();
 
   await db.schema
     .createTable('contact_messages')

@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+import path from 'node:path';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { openDatabase } from '../src/db/connection.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { createTestDatabase, silentConditions, type TestDatabase } from './helpers/test-app.js';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../src/db/schema.js';
+
+describe('logs', () => {
+  const lines: string[] = [];
+  let database: TestDatabase;
+  let db: Kysely<Database>;
+  let app: FastifyInstance;
+
+  before(async () => {
+    database = await createTestDatabase();
+    const config = loadConfig({
+      DATA_DIR: database.dataDir,
+      DATABASE_URL: database.databaseUrl,
+      CLIENT_DIR: path.join(database.dataDir, 'none'),
+      LOG_LEVEL: 'trace',
+    });
+    db = openDatabase(config.databaseUrl);
+    await migrateToLatest(db);
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    app = await buildApp({ config, db, conditionsProvider: silentConditions, logger: { stream } });
+  });
+  after(async () => {
+    await app.close();
+    await db.destroy();
+    await database.cleanup();
+  });
+
+  test('never contain the Authorization header, passwords or tokens', async () => {
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { authorization: 'Bearer header-secret-123' },
+      payload: { email: 'ops@example.ch', password: 'password-secret-456' },
+    });
+    await app.inject({
+      method: 'POST',
+      url: '/api/contact',
+      payload: {
+        name: 'A',
+        email: 'a@example.ch',
+        message: 'Hallo',
+        recaptchaToken: 'token-secret-789',
+      },
+    });
+    assert.ok(lines.length > 0);
+    const output = lines.join('');
+    for (const secret of ['header-secret-123', 'password-secret-456', 'token-secret-789']) {
+      assert.ok(!output.includes(secret), `${secret} leaked into the log`);
+    }
+  });
+
+  test('the redaction list covers nested fields', () => {
+    const logger = app.log.child({});
+    logger.info(
+      {
+        req: { headers: { authorization: 'Bearer nested-secret' } },
+        body: { password: 'pw-nested' },
+      },
+      'probe',
+    );
+    const output = lines.join('');
+    assert.ok(!output.includes('nested-secret'));
+    assert.ok(!output.includes('pw-nested'));
+    assert.match(output, /\[redacted\]/);
+  });
+});

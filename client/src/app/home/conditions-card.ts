@@ -22,6 +22,7 @@ import { convertWindDirection } from './wind-direction';
 @Component({
   selector: 'app-conditions-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'block' },
   imports: [LucideAngularModule],
   templateUrl: './conditions-card.html',
 })

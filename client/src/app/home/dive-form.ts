@@ -17,6 +17,7 @@ const hours = Array.from({ length: 24 }, (_, hour) => `${String(hour).padStart(2
 @Component({
   selector: 'app-dive-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'block' },
   imports: [ReactiveFormsModule, LucideAngularModule],
   templateUrl: './dive-form.html',
 })

@@ -8,6 +8,7 @@ import { toOverviewRows } from './overview-rows';
 @Component({
   selector: 'app-lake-overview',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'block' },
   imports: [LucideAngularModule],
   templateUrl: './lake-overview.html',
 })

@@ -16,7 +16,7 @@ import { SafeResourceUrl } from '@angular/platform-browser';
   host: { '(document:keydown.escape)': 'closedBeside.emit()' },
   template: `
     <div
-      class="fixed inset-0 z-50 flex items-center justify-center bg-black/80 p-4"
+      class="fixed inset-0 z-[1000] flex items-center justify-center bg-black/80 p-4"
       data-testid="map-backdrop"
       tabindex="-1"
       (click)="closeIfBeside($event)"

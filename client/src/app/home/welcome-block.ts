@@ -4,6 +4,7 @@ import { LucideAngularModule, Smartphone } from 'lucide-angular';
 @Component({
   selector: 'app-welcome-block',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'block' },
   imports: [LucideAngularModule],
   template: `
     <section

@@ -1,0 +1,268 @@
+import { expect, test, type Page } from '../fixtures.ts';
+
+const narrow = { width: 390, height: 844 };
+const wide = { width: 1280, height: 800 };
+const LAKE = 'Vierwaldstättersee';
+const SHARE_LINK = 'http://localhost:4000/tauchplatz/vitznau#tauchplatz-details';
+
+const lakeSelect = (page: Page) => page.getByLabel('Wähle einen See für die Übersicht');
+const overview = (page: Page) => page.locator('#sichtweiten-uebersicht');
+const card = (page: Page) => page.locator('#tauchplatz-details');
+const mapDialog = (page: Page) => page.getByRole('dialog', { name: 'Karte des Tauchplatzes' });
+
+// The map service is a third party that the test machine cannot reach.
+test.beforeEach(async ({ page }) => {
+  await page.route('https://www.openstreetmap.org/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Karte</title>' }),
+  );
+});
+
+async function chooseLake(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(lakeSelect(page).locator('option', { hasText: LAKE })).toHaveCount(1);
+  await lakeSelect(page).selectOption({ label: LAKE });
+  await expect(page.getByRole('heading', { name: `Sichtweiten-Übersicht: ${LAKE}` })).toBeVisible();
+  await expect(overview(page).getByText('Lade Übersicht...')).toHaveCount(0);
+}
+
+async function showConditions(page: Page): Promise<void> {
+  await chooseLake(page);
+  const submit = page.getByRole('button', { name: 'Bedingungen abrufen' });
+  await expect(submit).toBeDisabled();
+  await page.getByLabel('Tauchplatz', { exact: true }).selectOption({ label: 'Vitznau' });
+  await expect(submit).toBeEnabled();
+  await submit.click();
+  await expect(card(page).getByRole('heading', { name: 'Vitznau', exact: true })).toBeVisible();
+}
+
+/** WCAG contrast of an element's text against the nearest opaque background behind it. */
+async function textContrast(page: Page, selector: string): Promise<number> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 1;
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      const rgba = (color: string): number[] => {
+        context.clearRect(0, 0, 1, 1);
+        context.fillStyle = color;
+        context.fillRect(0, 0, 1, 1);
+        return Array.from(context.getImageData(0, 0, 1, 1).data);
+      };
+      let background: HTMLElement | null = element as HTMLElement;
+      let backgroundColor = [0, 0, 0, 0];
+      while (background && backgroundColor[3] < 255) {
+        backgroundColor = rgba(getComputedStyle(background).backgroundColor);
+        background = background.parentElement;
+      }
+      const luminance = ([r, g, b]: number[]) => {
+        const channel = (value: number) => {
+          const c = value / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      };
+      const foreground = luminance(rgba(getComputedStyle(element).color));
+      const behind = backgroundColor[3] === 255 ? luminance(backgroundColor) : 1;
+      const [light, dark] = foreground > behind ? [foreground, behind] : [behind, foreground];
+      return (light + 0.05) / (dark + 0.05);
+    });
+}
+
+test.describe('lake overview', () => {
+  test('picking a lake shows its dive sites; the layout switch keeps the data and is remembered', async ({
+    page,
+  }) => {
+    await page.setViewportSize(wide);
+    await chooseLake(page);
+    await expect(page.getByText('Willkommen bei Mirovis!')).toHaveCount(0);
+
+    const table = overview(page).getByRole('table');
+    await expect(table.getByRole('columnheader')).toHaveText([
+      'Tauchplatz',
+      '0-5m',
+      '5-10m',
+      '10-15m',
+      '15-20m',
+      '20-30m',
+      '30-40m',
+      '>40m',
+    ]);
+    const siteRows = table.locator('tbody tr');
+    await expect(table.locator('tbody')).toContainText('Vitznau');
+    const rowCount = await siteRows.count();
+
+    const tilesButton = page.getByRole('button', { name: 'Kachelansicht' });
+    const tableButton = page.getByRole('button', { name: 'Tabellenansicht' });
+    await expect(tableButton).toHaveAttribute('aria-pressed', 'true');
+    await tilesButton.click();
+    await expect(tilesButton).toHaveAttribute('aria-pressed', 'true');
+    await expect(table).toHaveCount(0);
+    await expect(overview(page).locator('article')).toHaveCount(rowCount);
+    await expect(overview(page).locator('article').first()).toContainText('0-5m');
+    expect(await page.evaluate(() => localStorage.getItem('isTableView'))).toBe('false');
+
+    await page.reload();
+    await lakeSelect(page).selectOption({ label: LAKE });
+    await expect(overview(page).locator('article')).toHaveCount(rowCount);
+    await tableButton.click();
+    await expect(overview(page).locator('tbody tr')).toHaveCount(rowCount);
+  });
+});
+
+test.describe('conditions', () => {
+  test('a dive site, date and hour give the conditions card with tiles and seven depth layers', async ({
+    page,
+  }) => {
+    await page.setViewportSize(wide);
+    await showConditions(page);
+    for (const label of ['Luft', 'Wetter', 'Wind', 'Richtung']) {
+      await expect(card(page).getByText(label, { exact: true })).toBeVisible();
+    }
+    await expect(card(page).getByText(/°C/)).toBeVisible();
+    await expect(card(page).getByRole('heading', { name: 'Sichtweiten' })).toBeVisible();
+    await expect(card(page).locator('li')).toHaveCount(7);
+    await expect(card(page).locator('li').first()).toContainText('0-5m');
+    await expect(card(page).locator('li').last()).toContainText('>40m');
+    // The card is scrolled to the top of the view.
+    await expect
+      .poll(async () => Math.round((await card(page).boundingBox())?.y ?? -1))
+      .toBeLessThan(40);
+    const info = card(page).getByRole('link', { name: /Infos zum Tauchplatz/ });
+    if ((await info.count()) > 0) {
+      await expect(info).toHaveAttribute('target', '_blank');
+    }
+  });
+});
+
+test.describe('map window', () => {
+  test('opens on the site, closes with "×", with Escape and with a click beside the panel', async ({
+    page,
+  }) => {
+    await page.setViewportSize(wide);
+    await showConditions(page);
+    const events: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/log-event')) {
+        events.push((request.postDataJSON() as { eventName: string }).eventName);
+      }
+    });
+    const openMap = page.getByRole('button', { name: 'Tauchplatz auf Karte anzeigen' });
+
+    await openMap.click();
+    await expect(mapDialog(page)).toBeVisible();
+    const frame = mapDialog(page).locator('iframe');
+    await expect(frame).toHaveAttribute(
+      'src',
+      /^https:\/\/www\.openstreetmap\.org\/export\/embed\.html\?bbox=8\.479000,47\.004500,8\.489000,47\.014500&layer=mapnik&marker=47\.009500,8\.484000$/,
+    );
+    await page.getByRole('button', { name: 'Karte schliessen' }).click();
+    await expect(mapDialog(page)).toHaveCount(0);
+
+    await openMap.click();
+    await page.keyboard.press('Escape');
+    await expect(mapDialog(page)).toHaveCount(0);
+
+    await openMap.click();
+    await page.mouse.click(5, 5);
+    await expect(mapDialog(page)).toHaveCount(0);
+
+    await expect.poll(() => events).toEqual(['view_map', 'close_map', 'view_map', 'view_map']);
+  });
+});
+
+test.describe('sharing and links', () => {
+  test('the share button copies the link; the link opens the site on a fresh page', async ({
+    page,
+    context,
+    browser,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: 'http://localhost:4000',
+    });
+    await page.setViewportSize(wide);
+    await showConditions(page);
+    await page.getByRole('button', { name: 'Link zum Tauchplatz teilen' }).click();
+    await expect(page.getByText('Link kopiert!')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(SHARE_LINK);
+    await expect(page.getByText('Link kopiert!')).toHaveCount(0, { timeout: 4000 });
+
+    const fresh = await browser.newContext();
+    const linked = await fresh.newPage();
+    await linked.route('https://www.openstreetmap.org/**', (route) => route.abort());
+    await linked.goto(SHARE_LINK);
+    await expect(linked).toHaveURL(SHARE_LINK);
+    await expect(card(linked).getByRole('heading', { name: 'Vitznau', exact: true })).toBeVisible();
+    await expect(lakeSelect(linked).locator('option:checked')).toHaveText(LAKE);
+    await expect(
+      linked.getByLabel('Tauchplatz', { exact: true }).locator('option:checked'),
+    ).toHaveText('Vitznau');
+    await expect(
+      linked.getByRole('heading', { name: `Sichtweiten-Übersicht: ${LAKE}` }),
+    ).toBeVisible();
+    await fresh.close();
+  });
+
+  test('a link to an unknown dive site shows the welcome block', async ({ page }) => {
+    await page.goto('/tauchplatz/unbekannt');
+    await expect(page.getByRole('heading', { name: 'Willkommen bei Mirovis!' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Android App herunterladen' })).toHaveAttribute(
+      'download',
+      '',
+    );
+    await expect(lakeSelect(page).locator('option', { hasText: LAKE })).toHaveCount(1);
+    await expect(lakeSelect(page).locator('option:checked')).toHaveText('Bitte See auswählen');
+  });
+});
+
+test.describe('layouts and themes', () => {
+  for (const [name, viewport] of [
+    ['narrow', narrow],
+    ['wide', wide],
+  ] as const) {
+    test(`${name} screens fit the page and keep touch targets large`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await showConditions(page);
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - window.innerWidth,
+      );
+      expect(overflow).toBeLessThanOrEqual(0);
+      for (const button of [
+        'Kachelansicht',
+        'Tabellenansicht',
+        'Tauchplatz auf Karte anzeigen',
+        'Link zum Tauchplatz teilen',
+      ]) {
+        const box = await page.getByRole('button', { name: button }).boundingBox();
+        expect(box!.height, button).toBeGreaterThanOrEqual(44);
+        expect(box!.width, button).toBeGreaterThanOrEqual(44);
+      }
+      const tiles = card(page).locator('.grid').first();
+      const columns = await tiles.evaluate(
+        (grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').length,
+      );
+      expect(columns).toBe(name === 'narrow' ? 2 : 3);
+    });
+  }
+
+  for (const scheme of ['dark', 'light'] as const) {
+    test(`the ${scheme} theme keeps the texts legible`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.setViewportSize(narrow);
+      await showConditions(page);
+      expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(
+        scheme === 'dark',
+      );
+      for (const selector of [
+        '#sichtweiten-uebersicht h2',
+        '#sichtweiten-uebersicht tbody th',
+        '#tauchplatz-details h2',
+        '#tauchplatz-details li div',
+        'label[for="divesite"]',
+      ]) {
+        expect(await textContrast(page, selector), selector).toBeGreaterThanOrEqual(4.5);
+      }
+    });
+  }
+});

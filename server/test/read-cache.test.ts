@@ -1,0 +1,34 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { ReadCache } from '../src/db/read-cache.js';
+
+describe('read cache', () => {
+  test('serves a stored answer until a write invalidates it', async () => {
+    const cache = new ReadCache();
+    let computed = 0;
+    const compute = async () => `answer ${++computed}`;
+    assert.equal(await cache.getOrCompute('lakes', compute), 'answer 1');
+    assert.equal(await cache.getOrCompute('lakes', compute), 'answer 1');
+    cache.invalidate();
+    assert.equal(await cache.getOrCompute('lakes', compute), 'answer 2');
+  });
+
+  test('a read that began before a write does not store its older answer', async () => {
+    const cache = new ReadCache();
+    let release!: () => void;
+    const slowRead = cache.getOrCompute(
+      'lakes',
+      () => new Promise<string>((resolve) => (release = () => resolve('before write'))),
+    );
+    cache.invalidate();
+    release();
+    assert.equal(await slowRead, 'before write');
+    assert.equal(await cache.getOrCompute('lakes', async () => 'after write'), 'after write');
+  });
+
+  test('entries expire', async () => {
+    const cache = new ReadCache(0);
+    await cache.getOrCompute('lakes', async () => 'first');
+    assert.equal(await cache.getOrCompute('lakes', async () => 'second'), 'second');
+  });
+});

@@ -47,10 +47,11 @@ describe('statistics, usage events and dashboard', () => {
     const lakes = response.json();
     assert.deepEqual(
       lakes.map((lake: { lakeName: string }) => lake.lakeName),
-      ['Bielersee', 'Thunersee'],
+      ['Bielersee', 'Leersee', 'Thunersee'],
     );
+    assert.deepEqual(lakes[1].divesites, []);
     assert.deepEqual(Object.keys(lakes[0]), ['lakeId', 'lakeName', 'divesites']);
-    const thunersee = lakes[1];
+    const thunersee = lakes[2];
     assert.equal(thunersee.lakeId, thun);
     assert.deepEqual(
       thunersee.divesites.map((site: { divesiteName: string }) => site.divesiteName),
@@ -84,8 +85,13 @@ describe('statistics, usage events and dashboard', () => {
     ]);
   });
 
-  test('statistics of a year without reports is empty; a malformed year 400', async () => {
-    assert.deepEqual((await t.app.inject('/api/statistics?year=1999')).json(), []);
+  test('a year without reports lists every lake without sites; a malformed year is 400', async () => {
+    assert.deepEqual(
+      (await t.app.inject('/api/statistics?year=1999'))
+        .json()
+        .map((lake: { divesites: unknown[] }) => lake.divesites),
+      [[], [], []],
+    );
     assert.equal((await t.app.inject('/api/statistics?year=25')).statusCode, 400);
     assert.equal((await t.app.inject('/api/statistics')).statusCode, 400);
   });

@@ -17,7 +17,6 @@ export interface LakeStatistics {
 
 interface MonthRow {
   lake_id: number;
-  lake_name: string;
   site_id: number;
   site_name: string;
   month: number;
@@ -46,38 +45,43 @@ export class StatisticsRepository {
     return rows.rows.map((row) => Number(row.year));
   }
 
-  /** Per lake, per approved site with reports, per month: the mean score of all readings and the number of reports. */
+  /**
+   * Every lake (so the page offers the same tabs each year), and per approved site with reports
+   * in that year, per month: the mean score of all readings and the number of reports.
+   */
   async forYear(year: number): Promise<LakeStatistics[]> {
     const from = `${String(year).padStart(4, '0')}-01-01`;
     const to = `${String(year).padStart(4, '0')}-12-31`;
     const { rows } = await sql<MonthRow>`
-      select l.id as lake_id, l.name as lake_name, d.id as site_id, d.name as site_name,
+      select d.lake_id, d.id as site_id, d.name as site_name,
              cast(substr(r.report_date, 6, 2) as integer) as month,
              avg(case r.condition ${score} end) as average_score,
              count(distinct r.report_id) as report_count
       from visibility_readings r
       join divesites d on d.id = r.divesite_id
-      join lakes l on l.id = d.lake_id
-      where d.status = 'approved' and r.report_date between ${from} and ${to}
-      group by l.id, l.name, d.id, d.name, cast(substr(r.report_date, 6, 2) as integer)`.execute(
+      where d.status = 'approved' and d.lake_id is not null and r.report_date between ${from} and ${to}
+      group by d.lake_id, d.id, d.name, cast(substr(r.report_date, 6, 2) as integer)`.execute(
       this.db,
     );
 
-    const lakes = new Map<number, LakeStatistics & { name: string; id: number }>();
+    const allLakes = await this.db.selectFrom('lakes').select(['id', 'name']).execute();
+    const lakes = new Map(
+      allLakes.map((lake) => [
+        lake.id,
+        {
+          id: lake.id,
+          name: lake.name,
+          lakeId: lake.id,
+          lakeName: lake.name,
+          divesites: [] as LakeStatistics['divesites'],
+        },
+      ]),
+    );
     const sites = new Map<
       number,
       { id: number; name: string; lakeId: number; monthlyData: MonthlyEntry[] }
     >();
     for (const row of rows) {
-      if (!lakes.has(row.lake_id)) {
-        lakes.set(row.lake_id, {
-          id: row.lake_id,
-          name: row.lake_name,
-          lakeId: row.lake_id,
-          lakeName: row.lake_name,
-          divesites: [],
-        });
-      }
       let site = sites.get(row.site_id);
       if (!site) {
         site = { id: row.site_id, name: row.site_name, lakeId: row.lake_id, monthlyData: [] };

@@ -118,30 +118,50 @@ async function answer(route, files) {
 // Runs in the page: performs an action and resolves with the milliseconds from the action to
 // the paint of the first frame that shows the expected content.
 const pageTools = () => {
-  const nextPaint = () =>
-    new Promise((resolve) =>
-      requestAnimationFrame(() => {
-        // A message posted from a frame callback arrives once that frame has been painted.
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(null);
-      }),
-    );
+  // A message posted during a frame arrives once that frame has been painted.
+  const afterThisFrame = () =>
+    new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    });
+  // A ResizeObserver reports within each frame after layout, just before paint; a probe that
+  // changes size every frame makes it report in every frame. So the content is looked for
+  // after the frame's callbacks (the framework's scheduler may render in one) and layout.
+  let probe = null;
+  let onLaidOut = null;
+  const startProbe = () => {
+    probe = document.createElement('div');
+    probe.style.cssText = 'position:absolute;left:0;top:0;height:1px;width:1px;visibility:hidden';
+    document.body.append(probe);
+    new ResizeObserver(() => onLaidOut?.()).observe(probe);
+  };
   window.__bench = {
+    // No mutation observer: its records would tax the framework's many small insertions more
+    // than the baseline's single one.
     measure(act, isReady) {
+      if (!probe) startProbe();
       return new Promise((resolve) => {
         let started = 0;
-        const finish = () => {
-          observer.disconnect();
-          nextPaint().then((painted) => resolve(painted - started));
+        let done = false;
+        const onFrame = () => {
+          if (done) return;
+          probe.style.width = probe.style.width === '1px' ? '2px' : '1px';
+          requestAnimationFrame(onFrame);
         };
-        const observer = new MutationObserver(() => {
-          if (isReady()) finish();
-        });
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-        started = performance.now();
-        act();
-        if (isReady()) finish();
+        onLaidOut = () => {
+          if (started && !done && isReady()) {
+            done = true;
+            afterThisFrame().then((painted) => resolve(painted - started));
+          }
+        };
+        requestAnimationFrame(() =>
+          afterThisFrame().then(() => {
+            started = performance.now();
+            act();
+            requestAnimationFrame(onFrame);
+          }),
+        );
       });
     },
   };
@@ -235,9 +255,7 @@ async function main() {
           return window.__bench.measure(
             () =>
               fetched
-                ? fetch(`${origin}/api/lakes/overview/1`)
-                    .then((reply) => reply.json())
-                    .then((rows) => window.__baseline.table(rows))
+                ? window.__baseline.load(`${origin}/api/lakes/overview/1`)
                 : window.__baseline[layout](window.__baseline.rows),
             () =>
               host.firstChild !== before && document.querySelectorAll(selector).length === sites,
@@ -329,6 +347,24 @@ function baselineTools({ layers }) {
   };
   window.__baseline = {
     rows: [],
+    /** What the app does for a lake choice: the loading line in place of the rows, then the rows. */
+    load(url) {
+      const loading = element(
+        'div',
+        'flex items-center gap-3 py-6 text-slate-700 dark:text-slate-300',
+      );
+      loading.append(
+        element(
+          'span',
+          'h-6 w-6 animate-spin rounded-full border-4 border-cyan-600 border-t-transparent',
+        ),
+        document.createTextNode('Lade Übersicht...'),
+      );
+      host.replaceChildren(loading);
+      return fetch(url)
+        .then((reply) => reply.json())
+        .then((rows) => window.__baseline.table(rows));
+    },
     table(rows) {
       window.__baseline.rows = rows;
       const table = element('table', 'w-full min-w-[720px] border-collapse text-left text-sm');

@@ -200,7 +200,11 @@ describe('home page: lake overview', () => {
       'keine neuenDaten',
       'keine neuenDaten',
     ]);
-    expect(cells[4].innerHTML).toMatch(/keine neuen<br>Daten/);
+    // "keine neuen" and "Daten" stand on two lines.
+    expect(Array.from(cells[4].querySelectorAll('span')).map((line) => line.className)).toEqual([
+      expect.stringContaining('block'),
+      expect.stringContaining('block'),
+    ]);
     const faded = cells.map((cell) => cell.querySelector('.opacity-60') !== null);
     expect(faded).toEqual([false, true, false, false, false, false, false]);
     expect(cells[0].querySelector('span')?.className).toContain('text-emerald-700');

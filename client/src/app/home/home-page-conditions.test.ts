@@ -222,6 +222,28 @@ describe('conditions pipeline', () => {
     expect(text(home)).not.toContain('Suche die besten Daten für dich...');
   });
 
+  it('a lake choice removes a shown card and a conditions error', async () => {
+    const home = await homeWithLake();
+    await choose(home, 'divesite', 'Vitznau');
+    await submit(home);
+    await answer(home, expectConditions(home, 'vitznau'), conditionsReply());
+    postedEvents(home);
+    await choose(home, 'lake-select', 'Thunersee');
+    expect(card(home)).toBeNull();
+    home.http.expectOne(overviewUrl(1)).flush([]);
+
+    await choose(home, 'divesite', 'Gunten');
+    await submit(home);
+    expectConditions(home, 'gunten').flush(null, { status: 500, statusText: 'x' });
+    await settle(home);
+    expect(text(home)).toContain('Fehler beim Abrufen der Bedingungen.');
+    await choose(home, 'lake-select', 'Zürichsee');
+    expect(text(home)).not.toContain('Fehler');
+    home.http.expectOne(overviewUrl(3)).flush([]);
+    await settle(home);
+    postedEvents(home);
+  });
+
   it('a lake choice clears the card but does not abandon a pending request', async () => {
     const home = await homeWithLake();
     await choose(home, 'divesite', 'Vitznau');

@@ -70,12 +70,13 @@ export const visConfig: Readonly<Record<VisibilityCategory | 'default', VisConfi
     borderColor: 'border-red-400',
     colorClass: 'text-red-700 dark:text-red-300',
   },
+  // Dark grey at 50 % with light grey text; the light theme needs a paler tint to stay legible.
   default: {
     text: 'N/A',
     icon: null,
-    bgColor: 'bg-gray-700/50',
+    bgColor: 'bg-gray-400/30 dark:bg-gray-700/50',
     borderColor: 'border-gray-500',
-    colorClass: 'text-gray-300',
+    colorClass: 'text-gray-700 dark:text-gray-300',
   },
 };
 

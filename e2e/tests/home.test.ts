@@ -170,6 +170,26 @@ test.describe('map window', () => {
 
     await expect.poll(() => events).toEqual(['view_map', 'close_map', 'view_map', 'view_map']);
   });
+
+  test('a toast shows above the open map', async ({ page }) => {
+    await page.setViewportSize(wide);
+    await showConditions(page);
+    await page.getByRole('button', { name: 'Tauchplatz auf Karte anzeigen' }).click();
+    await expect(mapDialog(page)).toBeVisible();
+
+    // A stand-in message in the frame's toast area: whatever is drawn at its place is on top.
+    const toastOnTop = await page.evaluate(() => {
+      const area = document.querySelector('app-root [aria-live="polite"]');
+      const probe = document.createElement('div');
+      probe.style.cssText = 'pointer-events: auto; width: 200px; height: 40px';
+      area?.append(probe);
+      const box = probe.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      probe.remove();
+      return hit === probe;
+    });
+    expect(toastOnTop).toBe(true);
+  });
 });
 
 test.describe('sharing and links', () => {

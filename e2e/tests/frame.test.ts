@@ -199,6 +199,24 @@ test.describe('theme', () => {
   });
 });
 
+test.describe('prerendered document', () => {
+  // What a visitor sees before the application has started: the build-time rendering only.
+  test.use({ javaScriptEnabled: false, colorScheme: 'light' });
+
+  test('is drawn in the dark theme, with the sun on the theme button', async ({ page }) => {
+    await page.setViewportSize(wide);
+    await page.goto('/');
+
+    await expect(page.getByTestId('theme-icon-sun')).toHaveCount(1);
+    const header = page.getByRole('banner');
+    await expect(header).toBeVisible();
+    const background = await header.evaluate(
+      (element) => getComputedStyle(element).backgroundColor,
+    );
+    expect(background).not.toBe('rgb(255, 255, 255)');
+  });
+});
+
 test.describe('footer', () => {
   test("shows the device's year and links the legal pages and the data credit", async ({
     page,

@@ -256,6 +256,7 @@ describe('App (frame)', () => {
       expect(frame.element.querySelector('[data-testid="theme-icon-sun"]')).toBeNull();
       expect(frame.element.querySelector('[data-testid="theme-icon-moon"]')).not.toBeNull();
       expect(document.documentElement.classList.contains('dark')).toBe(false);
+      expect(frame.element.firstElementChild?.classList.contains('dark')).toBe(false);
       expect(frame.store.writes).toEqual(['theme=dark', 'theme=light']);
     });
   });
@@ -325,6 +326,8 @@ describe('App (frame)', () => {
       expect(frame.store.writes).toEqual([]);
       expect(frame.element.querySelector('[data-testid="theme-icon-sun"]')).not.toBeNull();
       expect(document.documentElement.classList.contains('dark')).toBe(false);
+      // The document root is left alone, yet the frame itself is drawn in the dark theme.
+      expect(frame.element.firstElementChild?.classList.contains('dark')).toBe(true);
       expect(frame.element.querySelectorAll('[data-testid="news-badge"]').length).toBe(0);
     });
   });

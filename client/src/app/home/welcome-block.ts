@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { LucideAngularModule, Smartphone } from 'lucide-angular';
+import { LucideAngularModule } from 'lucide-angular';
+import { AndroidLogo } from './android-logo';
 
 @Component({
   selector: 'app-welcome-block',
@@ -31,5 +32,5 @@ import { LucideAngularModule, Smartphone } from 'lucide-angular';
   `,
 })
 export class WelcomeBlock {
-  protected readonly androidIcon = Smartphone;
+  protected readonly androidIcon = AndroidLogo;
 }

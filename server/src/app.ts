@@ -8,6 +8,7 @@ import { ReadCache } from './db/read-cache.js';
 import type { Database } from './db/schema.js';
 import { installErrorHandling, messages } from './errors.js';
 import { registerSecurityHeaders } from './security-headers.js';
+import { utf16Lengths } from './schemas/utf16-length.js';
 import { createConditionsProvider, type ConditionsProvider } from './services/conditions/index.js';
 import { resolveJwtSecret, TokenService } from './services/tokens.js';
 import { createRecaptchaVerifier } from './services/verification.js';
@@ -78,7 +79,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: loggerOptions(options.logger ?? true, config.logLevel),
     bodyLimit: 64 * 1024,
     trustProxy: config.trustProxy,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+      },
+      plugins: [utf16Lengths],
+    },
   });
 
   const db = options.db ?? openDatabase(config.databaseUrl);

@@ -48,6 +48,14 @@ describe('news', () => {
       payload: { text: '123456789' },
     });
     assert.equal(tooShort.statusCode, 400);
+    // Ten UTF-16 code units, as the form counts them, though only eight characters.
+    const withEmoji = await t.app.inject({
+      method: 'POST',
+      url: '/api/news',
+      headers: auth,
+      payload: { text: '🎉 Neu! 🎉' },
+    });
+    assert.equal(withEmoji.statusCode, 201, withEmoji.body);
     const created = await t.app.inject({
       method: 'POST',
       url: '/api/news',

@@ -2,12 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { buildTestApp, type TestApp } from './helpers/test-app.js';
+import { adminHeaders } from './helpers/fixtures.js';
 
 describe('API framing: errors, limits, headers, version', () => {
   let t: TestApp;
+  let auth: { authorization: string };
 
   before(async () => {
     t = await buildTestApp();
+    auth = await adminHeaders(t.app, t.db);
   });
   after(() => t.close());
 
@@ -73,6 +76,73 @@ describe('API framing: errors, limits, headers, version', () => {
       assert.deepEqual(response.json(), { message });
     });
   }
+
+  describe('ids beyond the database integer range are bad input, not a database failure', () => {
+    const site = { name: 'Gross', location: null, latitude: null, longitude: null, url: null };
+    const cases: [string, InjectOptions, number][] = [
+      ['largest id in a path', { url: '/api/lakes/overview/2147483647' }, 404],
+      ['overview', { url: '/api/lakes/overview/2147483648' }, 400],
+      [
+        'lake update',
+        {
+          method: 'PUT',
+          url: '/api/lakes/2147483648',
+          payload: { name: 'Riesensee', slug: 'riesensee', alplakes_api_code: null },
+        },
+        400,
+      ],
+      ['news deletion', { method: 'DELETE', url: '/api/news/9999999999' }, 400],
+      ['site deletion', { method: 'DELETE', url: '/api/admin/divesites/2147483648' }, 400],
+      [
+        'site creation',
+        {
+          method: 'POST',
+          url: '/api/admin/divesites',
+          payload: { lake_id: 2147483648, ...site, status: 'pending' },
+        },
+        400,
+      ],
+      [
+        'site update with the lake as text',
+        {
+          method: 'PUT',
+          url: '/api/admin/divesites/1',
+          payload: { lake_id: '2147483648', ...site, status: 'pending' },
+        },
+        400,
+      ],
+      [
+        'proposal',
+        {
+          method: 'POST',
+          url: '/api/divesites',
+          payload: { lake_id: 2147483648, name: 'Gross', location: '', recaptchaToken: 'x' },
+        },
+        400,
+      ],
+      [
+        'report',
+        {
+          method: 'POST',
+          url: '/api/divesites/visibility-reports',
+          payload: {
+            divesiteId: 2147483648,
+            reportDate: '2025-07-01',
+            visibilities: [{ depth_layer: '0-5m', condition: 'gut' }],
+            recaptchaToken: 'x',
+          },
+        },
+        400,
+      ],
+    ];
+    for (const [label, request, status] of cases) {
+      test(`${label} → ${status}`, async () => {
+        const response = await t.app.inject({ ...request, headers: auth });
+        assert.equal(response.statusCode, status, response.body);
+        assert.match(response.json().message, /^[A-ZÄÖÜ].+\.$/);
+      });
+    }
+  });
 
   test('an unexpected failure hides its details', async () => {
     await t.db.schema.dropTable('news').execute();

@@ -1,4 +1,4 @@
-import { ID_PATTERN } from './vocabulary.js';
+import { ID_PATTERN, MAX_ID } from './vocabulary.js';
 
 export const errorResponse = {
   type: 'object',
@@ -27,6 +27,9 @@ export const idResponse = {
   properties: { id: { type: 'integer' } },
   required: ['id'],
 } as const;
+
+/** A record id in a JSON body. */
+export const idNumber = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
 
 export const recaptchaToken = { type: 'string', minLength: 1, maxLength: 4096 } as const;
 

@@ -1,4 +1,4 @@
-import { idParams, idResponse, noContent, recaptchaToken, withErrors } from './common.js';
+import { idNumber, idParams, idResponse, noContent, recaptchaToken, withErrors } from './common.js';
 import { DIVESITE_STATUSES, ID_PATTERN } from './vocabulary.js';
 import type { DivesiteStatus } from '../db/schema.js';
 
@@ -12,7 +12,7 @@ export interface ProposalBody {
 export const proposalBody = {
   type: 'object',
   properties: {
-    lake_id: { type: 'integer', minimum: 1 },
+    lake_id: idNumber,
     name: { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' },
     location: { type: ['string', 'null'], maxLength: 200 },
     recaptchaToken,
@@ -43,7 +43,7 @@ const adminFields = {
 
 const adminCreateBody = {
   type: 'object',
-  properties: { lake_id: { type: 'integer', minimum: 1 }, ...adminFields },
+  properties: { lake_id: idNumber, ...adminFields },
   required: ['lake_id', 'name', 'status'],
   additionalProperties: false,
 } as const;
@@ -54,10 +54,7 @@ const adminUpdateBody = {
   properties: {
     ...adminCreateBody.properties,
     lake_id: {
-      anyOf: [
-        { type: 'integer', minimum: 1 },
-        { type: 'string', pattern: ID_PATTERN },
-      ],
+      anyOf: [idNumber, { type: 'string', pattern: ID_PATTERN }],
     },
   },
 } as const;

@@ -1,4 +1,4 @@
-import { idResponse, recaptchaToken, withErrors } from './common.js';
+import { idNumber, idResponse, recaptchaToken, withErrors } from './common.js';
 import {
   DATE_PATTERN,
   DEPTH_LAYERS,
@@ -17,7 +17,7 @@ export interface ReportBody {
 export const reportBody = {
   type: 'object',
   properties: {
-    divesiteId: { type: 'integer', minimum: 1 },
+    divesiteId: idNumber,
     reportDate: { type: 'string', pattern: DATE_PATTERN },
     visibilities: {
       type: 'array',

@@ -44,4 +44,8 @@ export const DIVESITE_STATUSES = ['pending', 'approved', 'rejected'] as const;
 
 export const SLUG_PATTERN = '^[a-z0-9]+(?:-[a-z0-9]+)*$';
 export const DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
-export const ID_PATTERN = '^[1-9]\\d{0,9}$';
+// Ids are PostgreSQL `integer`s; a larger one would fail in the database instead of being refused.
+export const MAX_ID = 2_147_483_647;
+/** Decimal text of 1 … 2147483647, digit by digit below the upper bound. */
+export const ID_PATTERN =
+  '^(?:[1-9]\\d{0,8}|1\\d{9}|20\\d{8}|21[0-3]\\d{7}|214[0-6]\\d{6}|2147[0-3]\\d{5}|21474[0-7]\\d{4}|214748[0-2]\\d{3}|2147483[0-5]\\d{2}|21474836[0-3]\\d|214748364[0-7])$';

@@ -6,7 +6,7 @@ import type { Config } from './config.js';
 import { openDatabase } from './db/connection.js';
 import { ReadCache } from './db/read-cache.js';
 import type { Database } from './db/schema.js';
-import { installErrorHandling, messages } from './errors.js';
+import { HttpError, installErrorHandling, messages } from './errors.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { utf16Lengths } from './schemas/utf16-length.js';
 import { createConditionsProvider, type ConditionsProvider } from './services/conditions/index.js';
@@ -72,6 +72,13 @@ function loggerOptions(
 }
 
 const MUTATING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** PostgreSQL text cannot hold U+0000, so a body carrying one is refused on every database. */
+function containsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.values(value).some(containsNul);
+}
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
@@ -145,6 +152,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         if (MUTATING.has(request.method) && !request.routeOptions.config.keepsReadCache)
           context.cache.invalidate();
         return payload;
+      });
+      api.addHook('preValidation', async (request) => {
+        if (containsNul(request.body)) throw new HttpError(400, messages.badRequest);
       });
       api.setNotFoundHandler(async (_request, reply) =>
         reply.status(404).send({ message: messages.notFound }),

@@ -144,6 +144,36 @@ describe('API framing: errors, limits, headers, version', () => {
     }
   });
 
+  describe('a text with a NUL character is bad input and stores nothing', () => {
+    const cases: [
+      string,
+      string,
+      Record<string, unknown>,
+      'news' | 'lakes' | 'contact_messages' | null,
+    ][] = [
+      ['news', '/api/news', { text: 'Neuigkeit\u0000 mit Nullzeichen' }, 'news'],
+      ['lake', '/api/lakes', { name: 'Null\u0000see', slug: 'nullsee' }, 'lakes'],
+      [
+        'contact message',
+        '/api/contact',
+        { name: 'Anna', email: 'anna@example.ch', message: 'Hallo\u0000', recaptchaToken: 'x' },
+        'contact_messages',
+      ],
+      ['login', '/api/auth/login', { email: 'ops\u0000@example.ch', password: 'pw' }, null],
+    ];
+    for (const [label, url, payload, table] of cases) {
+      test(label, async () => {
+        const rows = async () =>
+          table === null ? 0 : (await t.db.selectFrom(table).select('id').execute()).length;
+        const before = await rows();
+        const response = await t.app.inject({ method: 'POST', url, payload, headers: auth });
+        assert.equal(response.statusCode, 400, response.body);
+        assert.deepEqual(response.json(), { message: 'Die Anfrage enthält ungültige Daten.' });
+        assert.equal(await rows(), before);
+      });
+    }
+  });
+
   test('an unexpected failure hides its details', async () => {
     await t.db.schema.dropTable('news').execute();
     const response = await t.app.inject('/api/news');

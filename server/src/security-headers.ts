@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 
-const RECAPTCHA = ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'];
+// reCAPTCHA's script comes from Google and loads its code from gstatic; its frame is Google's.
+const RECAPTCHA_SCRIPTS = [
+  'https://www.google.com/recaptcha/',
+  'https://www.gstatic.com/recaptcha/',
+];
+const RECAPTCHA_FRAMES = [
+  'https://www.google.com/recaptcha/',
+  'https://recaptcha.google.com/recaptcha/',
+];
 const MAP_EMBED = 'https://www.openstreetmap.org';
 // The build's critical-CSS loader: <link ... media="print" onload="this.media='all'">.
 const STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
@@ -16,13 +24,13 @@ export async function registerSecurityHeaders(
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...RECAPTCHA],
+        scriptSrc: ["'self'", ...RECAPTCHA_SCRIPTS],
         scriptSrcAttr: ["'unsafe-hashes'", STYLESHEET_ONLOAD_HASH],
         styleSrc: ["'self'", "'unsafe-inline'"],
         fontSrc: ["'self'"],
         imgSrc: ["'self'", 'data:'],
         connectSrc: ["'self'"],
-        frameSrc: [...RECAPTCHA, MAP_EMBED],
+        frameSrc: [...RECAPTCHA_FRAMES, MAP_EMBED],
         manifestSrc: ["'self'"],
         workerSrc: ["'self'"],
         objectSrc: ["'none'"],

@@ -197,7 +197,7 @@ describe('API framing: errors, limits, headers, version', () => {
     );
     assert.equal(
       directives['frame-src'],
-      'https://www.google.com/recaptcha/ https://www.gstatic.com/recaptcha/ https://www.openstreetmap.org',
+      'https://www.google.com/recaptcha/ https://recaptcha.google.com/recaptcha/ https://www.openstreetmap.org',
     );
     assert.equal(directives['style-src'], "'self' 'unsafe-inline'");
     assert.equal(directives['img-src'], "'self' data:");

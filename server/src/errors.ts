@@ -16,7 +16,7 @@ export const messages = {
   unsupportedMediaType: 'Dieser Inhaltstyp wird nicht unterstützt.',
   tooLarge: 'Die Anfrage ist zu gross.',
   unauthorized: 'Bitte melde dich an.',
-  notFound: 'Nicht gefunden.',
+  notFound: 'Die angefragte Adresse wurde nicht gefunden.',
   tooManyRequests: 'Zu viele Anfragen. Bitte versuche es später erneut.',
   internal: 'Ein unerwarteter Fehler ist aufgetreten.',
 } as const;

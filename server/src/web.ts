@@ -5,6 +5,7 @@ import { createReadStream, type Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { messages } from './errors.js';
 
 const DOCUMENT_HEADERS = {
   'cache-control': 'no-cache, no-store, must-revalidate',
@@ -126,5 +127,5 @@ async function fileStats(filePath: string): Promise<Stats | null> {
 }
 
 function notFound(reply: FastifyReply) {
-  return reply.code(404).send({ message: 'Nicht gefunden.' });
+  return reply.code(404).send({ message: messages.notFound });
 }

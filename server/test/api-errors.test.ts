@@ -24,7 +24,9 @@ describe('API framing: errors, limits, headers, version', () => {
     for (const url of ['/api/nothing', '/api/lakes/1/2/3', '/api']) {
       const response = await t.app.inject(url);
       assert.equal(response.statusCode, 404, url);
-      assert.deepEqual(response.json(), { message: 'Nicht gefunden.' });
+      assert.deepEqual(response.json(), {
+        message: 'Die angefragte Adresse wurde nicht gefunden.',
+      });
     }
   });
 

@@ -42,6 +42,8 @@ describe('dive sites', () => {
       ['  Lac de Joux – Le Pont! ', 'lac-de-joux-le-pont'],
       ['Çà et là', 'ca-et-la'],
       ['???', 'tauchplatz'],
+      ['Bar &amp; Grill &lt;Nord&gt;', 'bar-grill-nord'],
+      ['Quai&nbsp;Est', 'quai-est'],
     ];
     for (const [name, slug] of cases) assert.equal(slugify(name), slug, name);
   });

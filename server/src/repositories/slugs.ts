@@ -3,6 +3,8 @@ const GERMAN_LETTERS: Record<string, string> = { ä: 'ae', ö: 'oe', ü: 'ue', �
 /** "Zürich Mythenquai" → "zuerich-mythenquai"; accents dropped, anything else becomes a hyphen. */
 export function slugify(name: string): string {
   const slug = name
+    // Proposals arrive HTML-escaped ("A &amp; B"): a reference parts words as its character would.
+    .replace(/&(?:amp|lt|gt|nbsp);/gi, ' ')
     .toLowerCase()
     .replace(/[äöüß]/g, (letter) => GERMAN_LETTERS[letter] ?? letter)
     .normalize('NFD')

@@ -6,7 +6,7 @@ import type { Config } from './config.js';
 import { openDatabase } from './db/connection.js';
 import { ReadCache } from './db/read-cache.js';
 import type { Database } from './db/schema.js';
-import { HttpError, installErrorHandling, messages } from './errors.js';
+import { answerFrameworkError, HttpError, installErrorHandling, messages } from './errors.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { utf16Lengths } from './schemas/utf16-length.js';
 import { createConditionsProvider, type ConditionsProvider } from './services/conditions/index.js';
@@ -85,6 +85,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: loggerOptions(options.logger ?? true, config.logLevel),
     bodyLimit: 64 * 1024,
+    frameworkErrors: answerFrameworkError,
     trustProxy: config.trustProxy,
     ajv: {
       customOptions: {

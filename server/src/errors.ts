@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 /** An error whose German message is meant for the user. */
 export class HttpError extends Error {
@@ -30,6 +30,13 @@ function messageForStatus(status: number, code: string | undefined): string {
   if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY')
     return messages.invalidJson;
   return messages.badRequest;
+}
+
+/** Errors Fastify raises before routing, such as an address that does not decode. */
+export function answerFrameworkError(error: FastifyError, _request: unknown, reply: FastifyReply) {
+  const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
+  const message = status === 500 ? messages.internal : messageForStatus(status, error.code);
+  return reply.code(status).send({ message });
 }
 
 /** One error shape for the whole API: `{ message }`, German, never internals. */

@@ -65,6 +65,12 @@ describe('API framing: errors, limits, headers, version', () => {
       'Dieser Inhaltstyp wird nicht unterstützt.',
     ],
     [
+      'address that does not decode',
+      { url: '/api/lakes/overview/%E0%A4%A' },
+      400,
+      'Die Anfrage enthält ungültige Daten.',
+    ],
+    [
       'schema violation',
       { method: 'POST', url: '/api/log-event', payload: { eventName: 5 } },
       400,

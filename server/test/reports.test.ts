@@ -111,6 +111,17 @@ describe('visibility reports', () => {
     }
   });
 
+  test('"today" is the calendar day in Zurich, not in UTC', () => {
+    const cases: [string, string][] = [
+      ['2025-06-30T21:59:59Z', '2025-06-30'],
+      ['2025-06-30T22:00:00Z', '2025-07-01'], // midnight of summer time (UTC+2)
+      ['2025-12-31T22:30:00Z', '2025-12-31'],
+      ['2025-12-31T23:00:00Z', '2026-01-01'], // midnight of winter time (UTC+1)
+    ];
+    for (const [instant, day] of cases)
+      assert.equal(todayInZurich(new Date(instant)), day, instant);
+  });
+
   test('a reading that fails inside the transaction leaves no report behind', async () => {
     const before = await counts();
     const repository = new ReportRepository(t.db);

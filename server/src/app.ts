@@ -6,7 +6,13 @@ import type { Config } from './config.js';
 import { openDatabase } from './db/connection.js';
 import { ReadCache } from './db/read-cache.js';
 import type { Database } from './db/schema.js';
-import { answerFrameworkError, HttpError, installErrorHandling, messages } from './errors.js';
+import {
+  answerConnectionError,
+  answerFrameworkError,
+  HttpError,
+  installErrorHandling,
+  messages,
+} from './errors.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { utf16Lengths } from './schemas/utf16-length.js';
 import { createConditionsProvider, type ConditionsProvider } from './services/conditions/index.js';
@@ -86,6 +92,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: loggerOptions(options.logger ?? true, config.logLevel),
     bodyLimit: 64 * 1024,
     frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerConnectionError,
     trustProxy: config.trustProxy,
     ajv: {
       customOptions: {

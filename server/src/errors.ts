@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 /** An error whose German message is meant for the user. */
@@ -37,6 +39,25 @@ export function answerFrameworkError(error: FastifyError, _request: unknown, rep
   const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
   const message = status === 500 ? messages.internal : messageForStatus(status, error.code);
   return reply.code(status).send({ message });
+}
+
+const CONNECTION_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Die Anfrage hat zu lange gedauert. Bitte versuche es erneut.'],
+  HPE_HEADER_OVERFLOW: [431, 'Die Kopfzeilen der Anfrage sind zu gross.'],
+};
+
+/** A request that breaks HTTP itself is answered on the socket, before Fastify sees it. */
+export function answerConnectionError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = CONNECTION_ERRORS[error.code ?? ''] ?? [400, messages.badRequest];
+  if (socket.writable) {
+    const body = JSON.stringify({ message });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 /** One error shape for the whole API: `{ message }`, German, never internals. */

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { buildTestApp, type TestApp } from './helpers/test-app.js';
@@ -179,6 +180,42 @@ describe('API framing: errors, limits, headers, version', () => {
         assert.deepEqual(response.json(), { message: 'Die Anfrage enthält ungültige Daten.' });
         assert.equal(await rows(), before);
       });
+    }
+  });
+
+  test('a request that breaks HTTP itself gets the same shape', async () => {
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = new URL(address);
+    const rawAnswer = (request: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = connect(Number(port), '127.0.0.1', () => socket.end(request));
+        let answer = '';
+        socket.on('data', (chunk) => (answer += String(chunk)));
+        socket.on('close', () => resolve(answer));
+        socket.on('error', reject);
+      });
+    const cases: [string, string, RegExp, string][] = [
+      [
+        'headers over the size limit',
+        `GET /api/version HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`,
+        /^HTTP\/1\.1 431 /,
+        'Die Kopfzeilen der Anfrage sind zu gross.',
+      ],
+      [
+        'no HTTP at all',
+        'HELLO\r\n\r\n',
+        /^HTTP\/1\.1 400 /,
+        'Die Anfrage enthält ungültige Daten.',
+      ],
+    ];
+    for (const [label, request, statusLine, message] of cases) {
+      const answer = await rawAnswer(request);
+      assert.match(answer, statusLine, label);
+      assert.deepEqual(
+        JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)),
+        { message },
+        label,
+      );
     }
   });
 

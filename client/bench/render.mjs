@@ -225,7 +225,12 @@ async function main() {
             },
             () => {
               const rows = document.querySelectorAll('#sichtweiten-uebersicht tbody tr');
-              return rows.length === sites && rows[0].textContent.includes(first);
+              // The app keeps hidden rows in the page, so only visible ones count.
+              return (
+                rows.length === sites &&
+                rows[0].textContent.includes(first) &&
+                rows[0].checkVisibility()
+              );
             },
           );
         },
@@ -236,7 +241,9 @@ async function main() {
         ({ button, selector, sites }) =>
           window.__bench.measure(
             () => document.querySelector(`button[aria-label="${button}"]`).click(),
-            () => document.querySelectorAll(selector).length === sites,
+            () =>
+              document.querySelectorAll(selector).length === sites &&
+              document.querySelector(selector).checkVisibility(),
           ),
         { button, selector, sites: SITES },
       );

@@ -1,6 +1,6 @@
 // Alplakes (Eawag) stand-in on loopback: simulation metadata and profiles in the real wire format.
 import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from './loopback.js';
 
 export interface FakeAlplakesCall {
   path: string;
@@ -147,18 +147,13 @@ export async function startFakeAlplakes(options: FakeAlplakesOptions = {}): Prom
     calls.push({ path });
     setTimeout(() => answer(path, response), delayMs);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const { url, close } = await listenOnLoopback(server);
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     calls,
     setDown: (value) => (down = value),
     setDelay: (ms) => (delayMs = ms),
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close,
   };
 }
 

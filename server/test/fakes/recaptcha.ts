@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from './loopback.js';
 import { randomBytes } from 'node:crypto';
 
 /** The answer of reCAPTCHA's siteverify endpoint. */
@@ -89,11 +89,10 @@ export async function startFakeRecaptcha(
         .end(JSON.stringify(answerFor(form)));
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const loopback = await listenOnLoopback(server);
 
   return {
-    url: `http://127.0.0.1:${port}/recaptcha/api/siteverify`,
+    url: `${loopback.url}/recaptcha/api/siteverify`,
     secret,
     calls,
     issue(action, answer = {}) {
@@ -104,10 +103,6 @@ export async function startFakeRecaptcha(
     setDown(value) {
       down = value;
     },
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.closeAllConnections();
-        server.close((error) => (error ? reject(error) : resolve()));
-      }),
+    close: loopback.close,
   };
 }

@@ -1,6 +1,6 @@
 // Open-Meteo stand-in on loopback: /v1/forecast and /v1/archive in the real wire format.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from './loopback.js';
 
 export interface FakeWeatherCall {
   path: string;
@@ -64,18 +64,13 @@ export async function startFakeWeather(): Promise<FakeWeather> {
     send(response, 200, result);
   }
 
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const { url, close } = await listenOnLoopback(server);
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     calls,
     setDown: (value) => (down = value),
     setDelay: (ms) => (delayMs = ms),
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close,
   };
 }
 

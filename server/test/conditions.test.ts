@@ -6,12 +6,13 @@ import {
 } from '../src/services/conditions/index.js';
 import { ExpiringCache } from '../src/services/conditions/expiring-cache.js';
 import { createWeatherSource } from '../src/services/conditions/weather.js';
-import { addDays, zurichToday } from '../src/services/conditions/zurich-time.js';
+import { todayInZurich } from '../src/calendar.js';
+import { addDays } from '../src/services/conditions/zurich-time.js';
 import { fakeWaterTemperature, startFakeAlplakes, type FakeAlplakes } from './fakes/alplakes.js';
 import { fakeWeatherAt, startFakeWeather, type FakeWeather } from './fakes/weather.js';
 
 const VITZNAU = { latitude: 47.0108, longitude: 8.4846 };
-const today = zurichToday();
+const today = todayInZurich();
 
 let weather: FakeWeather;
 let lakes: FakeAlplakes;

@@ -1,7 +1,8 @@
 import { ExpiringCache } from './expiring-cache.js';
 import { describeFailure, fetchJson, UpstreamError } from './fetch-json.js';
 import type { ConditionsProviderOptions, WeatherAtHour } from './index.js';
-import { addDays, zurichToday } from './zurich-time.js';
+import { todayInZurich } from '../../calendar.js';
+import { addDays } from './zurich-time.js';
 
 const HOURLY_VARIABLES = 'temperature_2m,weather_code,wind_speed_10m,wind_direction_10m';
 // Sixteen forecast days, today included.
@@ -54,7 +55,7 @@ export function createWeatherSource(options: WeatherOptions, now: () => number =
     date: string,
     hour: number,
   ): Promise<WeatherAtHour> {
-    const today = zurichToday(now());
+    const today = todayInZurich(new Date(now()));
     if (date > addDays(today, FORECAST_DAYS_AHEAD)) return NO_WEATHER;
 
     const fromArchive = date < addDays(today, -FORECAST_DAYS_BACK);

@@ -26,11 +26,6 @@ function dateText(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
 }
 
-/** Today's calendar date in Zurich as YYYY-MM-DD. */
-export function zurichToday(nowMs: number = Date.now()): string {
-  return dateText(wallClockMs(nowMs));
-}
-
 /** Shifts a YYYY-MM-DD date by whole days. */
 export function addDays(date: string, days: number): string {
   return dateText(Date.parse(`${date}T00:00:00Z`) + days * DAY_MS);

@@ -1,14 +1,8 @@
+import { useTimeZone } from './testing';
 import { getLocalToday } from './local-date';
 
 describe('getLocalToday', () => {
-  let previousTz: string | undefined;
-  beforeAll(() => {
-    previousTz = process.env['TZ'];
-    process.env['TZ'] = 'Europe/Zurich';
-  });
-  afterAll(() => {
-    process.env['TZ'] = previousTz;
-  });
+  useTimeZone('Europe/Zurich');
 
   it('uses the local calendar day, not the UTC one', () => {
     // 00:30 in Zurich on 1 July is still 30 June in UTC.

@@ -27,3 +27,15 @@ export function provideDevice(options: { browser?: boolean } = {}) {
   ];
   return { providers, persistent, session };
 }
+
+/** Runs the enclosing suite in the given time zone and restores the previous one afterwards. */
+export function useTimeZone(zone: string): void {
+  let previous: string | undefined;
+  beforeAll(() => {
+    previous = process.env['TZ'];
+    process.env['TZ'] = zone;
+  });
+  afterAll(() => {
+    process.env['TZ'] = previous;
+  });
+}

@@ -1,14 +1,8 @@
+import { useTimeZone } from '../testing';
 import { formatTimeAgo, getDaysOld, isStale } from './report-age';
 
 describe('report age', () => {
-  let previousTz: string | undefined;
-  beforeAll(() => {
-    previousTz = process.env['TZ'];
-    process.env['TZ'] = 'Europe/Zurich';
-  });
-  afterAll(() => {
-    process.env['TZ'] = previousTz;
-  });
+  useTimeZone('Europe/Zurich');
 
   const local = (text: string) => new Date(text); // date-time without zone: local time
 

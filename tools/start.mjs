@@ -1,36 +1,15 @@
 // `npm start`: install what is missing, start the server (it migrates and, on an empty
 // database, loads the demo data), build the client against it when the build is stale, and
 // keep serving on http://localhost:4000 until Ctrl-C.
-import { spawn, spawnSync } from 'node:child_process';
-import { statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildClient, clientBuildDir, isClientBuildFresh } from './client-build.mjs';
+import { installDependencies } from './install-dependencies.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PORT = 4000;
 const ADDRESS = `http://localhost:${PORT}`;
-
-function mtime(file) {
-  try {
-    return statSync(file).mtimeMs;
-  } catch {
-    return null;
-  }
-}
-
-function installIfNeeded() {
-  const installed = mtime(path.join(root, 'node_modules', '.package-lock.json'));
-  const lock = mtime(path.join(root, 'package-lock.json'));
-  if (installed !== null && (lock === null || lock <= installed)) return;
-  console.log('Installing dependencies (npm install) ...');
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const result = spawnSync(npm, ['install'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) {
-    console.error('npm install failed.');
-    process.exit(result.status ?? 1);
-  }
-}
 
 async function waitForServer(server) {
   const deadline = Date.now() + 120_000;
@@ -48,7 +27,12 @@ async function waitForServer(server) {
   throw new Error(`the server did not answer ${ADDRESS}/api/version within two minutes`);
 }
 
-installIfNeeded();
+try {
+  installDependencies(root);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
   cwd: root,

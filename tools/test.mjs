@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // Runs every test suite (client unit, server, browser) and ends with one line "N passed, N failed".
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { installDependencies } from './install-dependencies.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const inCi = process.env.CI === 'true';
@@ -25,15 +26,6 @@ function run(command, args, options = {}) {
     child.stderr.on('data', (chunk) => keep(chunk, process.stderr));
     child.on('close', (code) => resolve({ code, output: output.replace(/\x1b\[[0-9;]*m/g, '') }));
   });
-}
-
-function installIfMissing() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing dependencies …');
-  const result = spawnSync('npm', [inCi ? 'ci' : 'install'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('npm install failed');
 }
 
 function findChromium() {
@@ -123,7 +115,7 @@ async function browserSuite() {
   return counted(stats.expected + stats.flaky, failed);
 }
 
-installIfMissing();
+installDependencies(root, { ci: inCi });
 const totals = { passed: 0, failed: 0 };
 const lines = [];
 for (const [name, suite] of [

@@ -3,6 +3,7 @@ import { visibilityChartColors } from '../../core/visibility/visibility-scale';
 import { LakeStatistics } from '../../core/api/api-types';
 import {
   createChartOptions,
+  describeChart,
   divesiteChartsOf,
   getMonthName,
   toDivesiteChart,
@@ -36,6 +37,9 @@ describe('divesite chart records', () => {
     ]);
     expect(dataset.borderWidth).toBe(1);
     expect(chart.totalSightings).toBe(8);
+    expect(describeChart(chart)).toBe(
+      'Monatliche Sichtweite Vitznau: Mär Sehr Trüb (1.2), Mai Gut (3.5), Jul Glasklar (4.6)',
+    );
   });
 
   it.each([

@@ -97,3 +97,13 @@ export function divesiteChartsOf(
   const lake = lakes.find((candidate) => candidate.lakeId === activeLakeId);
   return lake ? lake.divesites.map(toDivesiteChart) : [];
 }
+
+/** Text alternative of a chart: every bar as month, category and value. */
+export function describeChart(chart: DivesiteChart): string {
+  const labels = chart.chartData.labels ?? [];
+  const values = chart.chartData.datasets[0]?.data ?? [];
+  const bars = values.map(
+    (value, index) => `${labels[index]} ${getVisibilityText(value)} (${value.toFixed(1)})`,
+  );
+  return `Monatliche Sichtweite ${chart.divesiteName}: ${bars.join(', ') || 'keine Meldungen'}`;
+}

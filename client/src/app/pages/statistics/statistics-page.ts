@@ -16,7 +16,7 @@ import { StatisticsService } from '../../core/api/statistics-service';
 import { UserEventService } from '../../core/events/user-event-service';
 import { IS_BROWSER } from '../../core/platform';
 import { BarChart } from './bar-chart';
-import { divesiteChartsOf } from './divesite-charts';
+import { DivesiteChart, describeChart, divesiteChartsOf } from './divesite-charts';
 
 interface YearReply {
   year: number;
@@ -113,6 +113,10 @@ export class StatisticsPage {
     this.activeLakeId.set(null);
     this.chooseYear(Number.parseInt(value, 10));
     this.applyDefaults();
+  }
+
+  protected describe(chart: DivesiteChart): string {
+    return describeChart(chart);
   }
 
   setActiveLake(lakeId: number): void {

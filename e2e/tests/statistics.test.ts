@@ -105,6 +105,13 @@ test.describe('statistics page', () => {
     await last.click();
     await expect(last).toHaveAttribute('aria-pressed', 'true');
     await expect(last).toBeInViewport({ ratio: 1 });
+
+    // A year change makes the first lake active again; the row scrolls back to show it.
+    const years = await yearSelect(page).locator('option').allInnerTexts();
+    await yearSelect(page).selectOption(years[1].trim());
+    await expect(lakeTabs(page).first()).toHaveAttribute('aria-pressed', 'true');
+    await expect(lakeTabs(page).first()).toBeInViewport({ ratio: 1 });
+    await expect(last).not.toBeInViewport({ ratio: 1 });
   });
 
   test('the chart library is loaded by the statistics page only', async ({ page }) => {
@@ -125,6 +132,23 @@ test.describe('statistics page', () => {
     await page.getByRole('link', { name: 'Statistik' }).first().click();
     await expect(page.locator('app-bar-chart canvas').first()).toBeVisible();
     await expect.poll(() => chartScripts.length).toBe(1);
+  });
+
+  test('shows the year choice and lake tabs of its build, without charts, with scripting switched off', async ({
+    browser,
+    request,
+  }) => {
+    const years = (await (await request.get('/api/statistics/periods')).json()) as number[];
+    const context = await browser.newContext({ javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto('/statistics');
+
+    await expect(yearSelect(page)).toHaveValue(String(years[0]));
+    await expect(activeTab(page)).toHaveCount(1);
+    expect(await lakeTabs(page).count()).toBeGreaterThan(1);
+    await expect(page.getByText('Lade Statistik...')).toHaveCount(0);
+    await expect(page.locator('app-bar-chart')).toHaveCount(0);
+    await context.close();
   });
 
   for (const theme of ['light', 'dark'] as Theme[]) {

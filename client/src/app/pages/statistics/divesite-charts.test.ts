@@ -148,6 +148,11 @@ describe('chart settings', () => {
       ticks: { color: '#94a3b8' },
     });
     expect(options.maintainAspectRatio).toBe(false);
+    const light = createChartOptions('#475569').scales;
+    expect([light?.['x']?.ticks?.color, light?.['y']?.ticks?.color]).toEqual([
+      '#475569',
+      '#475569',
+    ]);
     expect(options.plugins?.legend?.display).toBe(false);
   });
 });

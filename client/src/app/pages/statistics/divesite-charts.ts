@@ -14,7 +14,9 @@ export interface DivesiteChart {
   chartOptions: ChartOptions<'bar'>;
 }
 
-const AXIS_TEXT = '#94a3b8';
+/** Axis texts as the dark theme draws them; the light theme passes a darker grey for contrast. */
+export const AXIS_TEXT = '#94a3b8';
+export const AXIS_TEXT_LIGHT = '#475569';
 const GRID_LINE = 'rgba(100, 116, 139, 0.3)';
 
 const germanMonth = new Intl.DateTimeFormat('de-CH', { month: 'long', timeZone: 'UTC' });
@@ -35,7 +37,7 @@ export function tooltipText(value: number | null | undefined, label?: string): s
   return `${label || 'Sicht'}: ${getVisibilityText(value)} (${value.toFixed(1)})`;
 }
 
-export function createChartOptions(): ChartOptions<'bar'> {
+export function createChartOptions(axisText = AXIS_TEXT): ChartOptions<'bar'> {
   return {
     responsive: true,
     maintainAspectRatio: false,
@@ -45,14 +47,14 @@ export function createChartOptions(): ChartOptions<'bar'> {
         max: 5,
         grid: { color: GRID_LINE },
         ticks: {
-          color: AXIS_TEXT,
+          color: axisText,
           stepSize: 1,
           callback: (value) => scoreLabel(Number(value)),
         },
       },
       x: {
         grid: { display: false },
-        ticks: { color: AXIS_TEXT },
+        ticks: { color: axisText },
       },
     },
     plugins: {
@@ -67,7 +69,7 @@ export function createChartOptions(): ChartOptions<'bar'> {
   };
 }
 
-export function toDivesiteChart(site: DivesiteStatistics): DivesiteChart {
+export function toDivesiteChart(site: DivesiteStatistics, axisText = AXIS_TEXT): DivesiteChart {
   const months = [...site.monthlyData].sort((a, b) => a.month - b.month);
   const values = months.map((entry) => entry.averageVisibility);
   const colors = values.map(getVisibilityChartColor);
@@ -85,7 +87,7 @@ export function toDivesiteChart(site: DivesiteStatistics): DivesiteChart {
         },
       ],
     },
-    chartOptions: createChartOptions(),
+    chartOptions: createChartOptions(axisText),
   };
 }
 
@@ -93,9 +95,10 @@ export function toDivesiteChart(site: DivesiteStatistics): DivesiteChart {
 export function divesiteChartsOf(
   lakes: readonly LakeStatistics[],
   activeLakeId: number | null,
+  axisText = AXIS_TEXT,
 ): DivesiteChart[] {
   const lake = lakes.find((candidate) => candidate.lakeId === activeLakeId);
-  return lake ? lake.divesites.map(toDivesiteChart) : [];
+  return lake ? lake.divesites.map((site) => toDivesiteChart(site, axisText)) : [];
 }
 
 /** Text alternative of a chart: every bar as month, category and value. */

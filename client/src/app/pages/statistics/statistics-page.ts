@@ -15,8 +15,15 @@ import { LakeStatistics } from '../../core/api/api-types';
 import { StatisticsService } from '../../core/api/statistics-service';
 import { UserEventService } from '../../core/events/user-event-service';
 import { IS_BROWSER } from '../../core/platform';
+import { ThemeService } from '../../frame/theme-service';
 import { BarChart } from './bar-chart';
-import { DivesiteChart, describeChart, divesiteChartsOf } from './divesite-charts';
+import {
+  AXIS_TEXT,
+  AXIS_TEXT_LIGHT,
+  DivesiteChart,
+  describeChart,
+  divesiteChartsOf,
+} from './divesite-charts';
 
 interface YearReply {
   year: number;
@@ -33,6 +40,7 @@ interface YearReply {
 export class StatisticsPage {
   private readonly statistics = inject(StatisticsService);
   protected readonly isBrowser = inject(IS_BROWSER);
+  private readonly theme = inject(ThemeService).theme;
 
   protected readonly years = signal<number[]>([]);
   protected readonly selectedYear = signal<number | null>(null);
@@ -43,7 +51,11 @@ export class StatisticsPage {
   private readonly answeredYear = signal<number | null>(null);
 
   protected readonly divesiteCharts = computed(() =>
-    divesiteChartsOf(this.statisticsByLake(), this.activeLakeId()),
+    divesiteChartsOf(
+      this.statisticsByLake(),
+      this.activeLakeId(),
+      this.theme() === 'light' ? AXIS_TEXT_LIGHT : AXIS_TEXT,
+    ),
   );
 
   /** The previous year's tabs stay while a newer year loads; no data is told apart from waiting. */

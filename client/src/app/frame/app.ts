@@ -36,7 +36,7 @@ export class App implements OnInit {
   protected readonly moonIcon = Moon;
 
   protected readonly barActiveClasses =
-    'bg-slate-200 text-cyan-700 dark:bg-slate-800 dark:text-cyan-400';
+    'bg-slate-100 text-cyan-700 dark:bg-slate-800 dark:text-cyan-400';
   protected readonly barIdleClasses =
     'text-slate-700 hover:bg-slate-100 hover:text-slate-900 dark:text-slate-300 dark:hover:bg-slate-800 dark:hover:text-white';
   protected readonly tabActiveClasses = 'text-cyan-700 dark:text-cyan-400';

@@ -9,4 +9,5 @@ import { installation } from '../../../environments/installation';
 })
 export class PrivacyPage {
   protected readonly operator = installation.operator;
+  protected readonly logRetentionDays = installation.logRetentionDays;
 }

@@ -34,6 +34,15 @@ export function visibleText(node: Node): string {
   return pieces.join(' ');
 }
 
+/** Records which element ids were scrolled into view, and how; jsdom does not scroll. */
+export function recordScrolling(): { id: string; options: unknown }[] {
+  const scrolled: { id: string; options: unknown }[] = [];
+  Element.prototype.scrollIntoView = function (this: Element, options?: unknown) {
+    scrolled.push({ id: this.id, options });
+  };
+  return scrolled;
+}
+
 /** Renders an admin screen against the HTTP testing backend, with helpers to act on the DOM. */
 export async function renderAdminScreen<T>(component: Type<T>) {
   const dialogs = new ScriptedDialogs();

@@ -25,6 +25,8 @@ import { ThemeService } from './theme-service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RouterOutlet, RouterLink, RouterLinkActive, LucideAngularModule],
   templateUrl: './app.html',
+  // Escape closes the drop-down also while only the pointer rests on it.
+  host: { '(document:keydown.escape)': 'openAdminDropdown(false)' },
 })
 export class App implements OnInit {
   private readonly isBrowser = inject(IS_BROWSER);
@@ -59,12 +61,12 @@ export class App implements OnInit {
   protected readonly isAdminDropdownOpen = signal(false);
 
   protected readonly barActiveClasses =
-    'bg-slate-200 text-cyan-700 dark:bg-slate-800 dark:text-cyan-400';
+    'bg-slate-100 text-cyan-700 dark:bg-slate-800 dark:text-cyan-400';
   protected readonly barIdleClasses =
     'text-slate-700 hover:bg-slate-100 hover:text-slate-900 dark:text-slate-300 dark:hover:bg-slate-800 dark:hover:text-white';
   protected readonly tabActiveClasses = 'text-cyan-700 dark:text-cyan-400';
   protected readonly tabOpenClasses =
-    'bg-slate-200 text-cyan-700 dark:bg-slate-800 dark:text-cyan-400';
+    'bg-slate-100 text-cyan-700 dark:bg-slate-800 dark:text-cyan-400';
   protected readonly tabIdleClasses =
     'text-slate-600 hover:text-slate-900 dark:text-slate-400 dark:hover:text-white';
 

@@ -108,6 +108,11 @@ describe('LoginPage', () => {
         shown: 'Zu viele fehlgeschlagene Anmeldeversuche.',
       },
       { name: 'a malformed token', reply: 'bad-token' as const, shown: LOGIN_FAILED },
+      {
+        name: 'wrong credentials, whatever the server says',
+        reply: 'refused' as const,
+        shown: LOGIN_FAILED,
+      },
     ])('shows a text for $name', async ({ reply, shown }) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const page = await render();
@@ -118,6 +123,11 @@ describe('LoginPage', () => {
       if (reply === 'network') request.error(new ProgressEvent('error'));
       else if (reply === 'bad-token') request.flush({ access_token: 'kein.token' });
       else if (reply === 'no-body') request.flush(null, { status: 500, statusText: 'x' });
+      else if (reply === 'refused')
+        request.flush(
+          { message: 'E-Mail oder Passwort ist falsch.' },
+          { status: 401, statusText: 'x' },
+        );
       else request.flush(reply, { status: 429, statusText: 'x' });
       await page.settle();
 

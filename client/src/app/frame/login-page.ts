@@ -9,7 +9,7 @@ import {
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { LoaderCircle, LucideAngularModule } from 'lucide-angular';
-import { failureMessage } from '../core/api/api-failure';
+import { ApiFailure, failureMessage } from '../core/api/api-failure';
 import { AuthService, Credentials } from './auth-service';
 
 export const LOGIN_FAILED = 'Login fehlgeschlagen. Bitte überprüfe deine Anmeldedaten.';
@@ -66,8 +66,10 @@ export class LoginPage implements OnInit {
       },
       error: (error: unknown) => {
         this.isLoading.set(false);
-        // The server's own reason (such as its limit on attempts) when it gives one.
-        this.error.set(failureMessage(error, LOGIN_FAILED));
+        // Wrong credentials read as the screen's own text; a refusal for another reason (the
+        // server's limit on attempts, a busy server) shows the server's reason when it gives one.
+        const refusedCredentials = error instanceof ApiFailure && error.status === 401;
+        this.error.set(refusedCredentials ? LOGIN_FAILED : failureMessage(error, LOGIN_FAILED));
         this.loginAttempts.update((attempts) => attempts + 1);
         console.error('Login fehlgeschlagen:', error);
         if (this.loginAttempts() >= 3) {

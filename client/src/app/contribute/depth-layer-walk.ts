@@ -11,10 +11,8 @@ export type DepthLayerGroup = FormGroup<{ condition: FormControl<VisibilityCateg
 export function walkDepthLayers(layers: readonly DepthLayerGroup[]): void {
   let gap = false;
   for (let k = 0; k < layers.length - 1; k++) {
+    // A layer disabled on the way holds none, so everything after it goes too.
     const current = layers[k].controls.condition;
-    if (current.disabled) {
-      continue;
-    }
     const next = layers[k + 1].controls.condition;
     if (!gap && current.value !== null) {
       if (next.disabled) {

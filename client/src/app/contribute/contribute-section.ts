@@ -24,8 +24,7 @@ import { ChevronDown, LucideAngularModule } from 'lucide-angular';
           <span>
             <span class="block text-lg font-bold text-slate-900 dark:text-white">{{
               heading()
-            }}</span>
-            <span class="mt-1 block text-sm text-slate-700 dark:text-slate-300">{{
+            }}</span>&ngsp;<span class="mt-1 block text-sm text-slate-700 dark:text-slate-300">{{
               subtitle()
             }}</span>
           </span>

@@ -42,7 +42,9 @@ function parse(raw: string, session: SMTPServerSession): ReceivedMail {
 }
 
 /** A mail server on 127.0.0.1 (plain SMTP, no login) that keeps what it receives. */
-export async function startFakeSmtp(): Promise<FakeSmtp> {
+export async function startFakeSmtp(
+  options: { onMail?: (mail: ReceivedMail) => void } = {},
+): Promise<FakeSmtp> {
   const received: ReceivedMail[] = [];
   let refused = 0;
   let toRefuse = 0;
@@ -77,7 +79,9 @@ export async function startFakeSmtp(): Promise<FakeSmtp> {
           notify();
           return;
         }
-        received.push(parse(Buffer.concat(chunks).toString('utf8'), session));
+        const mail = parse(Buffer.concat(chunks).toString('utf8'), session);
+        received.push(mail);
+        options.onMail?.(mail);
         callback();
         notify();
       });

@@ -1,14 +1,17 @@
 // One look for the three contribute forms, in both themes; touch targets stay at least 48 px high.
 export const labelClass = 'mb-1 block text-sm font-semibold text-slate-800 dark:text-slate-200';
 
-export const fieldClass =
-  'block min-h-12 w-full rounded-lg border border-slate-400 bg-white px-3 py-2 text-base text-slate-900 ' +
+const fieldBase =
+  'block min-h-12 w-full rounded-lg border bg-white px-3 py-2 text-base text-slate-900 ' +
   'focus:outline-none focus-visible:ring-4 focus-visible:ring-cyan-500/60 ' +
-  'disabled:cursor-not-allowed disabled:bg-slate-100 disabled:text-slate-600 ' +
-  'dark:border-slate-500 dark:bg-slate-800 dark:text-slate-100 dark:[color-scheme:dark] ' +
-  'dark:disabled:bg-slate-800/60 dark:disabled:text-slate-400';
+  'disabled:cursor-not-allowed disabled:border-slate-300 disabled:bg-slate-100 disabled:text-slate-500 ' +
+  'dark:bg-slate-800 dark:text-slate-100 dark:[color-scheme:dark] ' +
+  'dark:disabled:border-slate-700 dark:disabled:bg-slate-900 dark:disabled:text-slate-500';
 
-export const invalidFieldClass = 'border-red-600 dark:border-red-400';
+export const fieldClass = `${fieldBase} border-slate-400 dark:border-slate-500`;
+
+/** A field that failed a check: the border turns red (both themes keep 3:1 against the card). */
+export const invalidFieldClass = `${fieldBase} border-2 border-red-600 dark:border-red-400`;
 
 export const submitClass =
   'inline-flex min-h-12 w-full items-center justify-center gap-2 rounded-lg bg-cyan-700 px-5 py-3 ' +

@@ -30,7 +30,7 @@ import { ChevronDown, LucideAngularModule } from 'lucide-angular';
           </span>
           <lucide-icon
             [img]="caret"
-            class="h-6 w-6 shrink-0 text-slate-700 transition-transform duration-500 dark:text-slate-300"
+            class="h-6 w-6 shrink-0 text-slate-700 transition-transform duration-500 motion-reduce:transition-none dark:text-slate-300"
             [class.rotate-180]="open()"
             aria-hidden="true"
           />
@@ -41,7 +41,7 @@ import { ChevronDown, LucideAngularModule } from 'lucide-angular';
         role="region"
         [attr.aria-labelledby]="sectionId() + '-title'"
         [attr.inert]="open() ? null : ''"
-        class="overflow-hidden transition-[max-height] duration-500 ease-in-out"
+        class="overflow-hidden transition-[max-height] duration-500 ease-in-out motion-reduce:transition-none"
         [style.max-height.px]="open() ? maxHeight() : 0"
       >
         <div class="px-4 pb-4 sm:px-6 sm:pb-6"><ng-content /></div>

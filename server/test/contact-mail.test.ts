@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { loadConfig } from '../src/config.js';
-import { ContactMessageRepository } from '../src/repositories/contact-messages.js';
-import { ContactMailer, contactMail } from '../src/services/contact-mail.js';
+import { contactMail } from '../src/services/contact-mail.js';
 import { startFakeRecaptcha, type FakeRecaptcha } from './fakes/recaptcha.js';
 import { startFakeSmtp, type FakeSmtp } from './fakes/smtp.js';
 import { buildTestApp, type TestApp } from './helpers/test-app.js';
@@ -30,7 +29,8 @@ function logLines() {
   return { lines, logger: { stream } };
 }
 
-describe('contact messages by mail', () => {
+// A bound for the waits on mail, so that a delivery that never comes fails instead of hanging.
+describe('contact messages by mail', { timeout: 30_000 }, () => {
   let recaptcha: FakeRecaptcha;
   let smtp: FakeSmtp;
   let t: TestApp | undefined;
@@ -51,7 +51,13 @@ describe('contact messages by mail', () => {
   });
 
   async function start(
-    options: { smtpUrl?: string | null; delays?: number[]; logger?: object } = {},
+    options: {
+      smtpUrl?: string | null;
+      delays?: number[];
+      logger?: object;
+      /** Runs on the migrated database before the server is ready. */
+      beforeReady?: (db: TestApp['db']) => Promise<void>;
+    } = {},
   ): Promise<TestApp> {
     const smtpUrl = options.smtpUrl === undefined ? smtp.url : options.smtpUrl;
     t = await buildTestApp({
@@ -70,6 +76,7 @@ describe('contact messages by mail', () => {
       contactMailRetryDelaysMs: options.delays ?? [5, 10],
       logger: options.logger,
     });
+    await options.beforeReady?.(t.db);
     await t.app.ready();
     return t;
   }
@@ -137,41 +144,38 @@ describe('contact messages by mail', () => {
     assert.equal((await rows(app)).length, 1);
   });
 
-  test('a start picks up messages an earlier run could not mail', async () => {
-    const first = await start({ smtpUrl: null });
-    await first.db
-      .insertInto('contact_messages')
-      .values({ ...valid, created_at: '2026-12-24T08:00:00.000Z', mail_attempts: 1 })
-      .execute();
-    await first.db
-      .insertInto('contact_messages')
-      .values({
-        ...valid,
-        name: 'Schon gemailt',
-        created_at: '2026-12-24T09:00:00.000Z',
-        mailed_at: '2026-12-24T09:00:01.000Z',
-      })
-      .execute();
-    // The same database under a server with mail settings.
-    const mailer = new ContactMailer(new ContactMessageRepository(first.db), {
-      smtpUrl: smtp.url,
-      to: ['ops@mirovis.example'],
-      from: 'noreply@mirovis.example',
-      retryDelaysMs: [5],
-      log: { info: () => undefined, warn: () => undefined, error: () => undefined },
+  test('a start picks up messages an earlier run could not mail, unless their attempts are used up', async () => {
+    const earlier = (name: string, fields: { mailed_at?: string; mail_attempts: number }) => ({
+      ...valid,
+      name,
+      created_at: '2026-12-24T08:00:00.000Z',
+      mailed_at: null,
+      ...fields,
     });
-    await mailer.resumeUnmailed();
+    const app = await start({
+      beforeReady: async (db) => {
+        await db
+          .insertInto('contact_messages')
+          .values([
+            earlier('Einmal versucht', { mail_attempts: 1 }),
+            earlier('Schon gemailt', { mailed_at: '2026-12-24T08:00:01.000Z', mail_attempts: 1 }),
+            earlier('Aufgegeben', { mail_attempts: 3 }),
+          ])
+          .execute();
+      },
+    });
     const [mail] = await smtp.waitForMails(1);
-    await mailer.close();
-    assert.equal(mail.headers.subject, 'Mirovis Kontakt: Anna Muster');
-    assert.equal(smtp.received.length, 1);
+    assert.equal(mail.headers.subject, 'Mirovis Kontakt: Einmal versucht');
+    await until(async () => (await rows(app))[0].mailed_at !== null);
     assert.deepEqual(
-      (await rows(first)).map((row) => [row.name, row.mail_attempts]),
+      (await rows(app)).map((row) => [row.name, row.mail_attempts]),
       [
-        ['Anna Muster', 2],
-        ['Schon gemailt', 0],
+        ['Einmal versucht', 2],
+        ['Schon gemailt', 1],
+        ['Aufgegeben', 3],
       ],
     );
+    assert.equal(smtp.received.length, 1);
   });
 
   test('without SMTP settings the start log says once that messages are only stored', async () => {

@@ -11,9 +11,10 @@ export async function useTheme(page: Page, theme: Theme): Promise<void> {
   await page.addInitScript((value) => localStorage.setItem('theme', value), theme);
 }
 
-/** Fails with a readable list of the violations found on the page as it is now. */
-export async function expectAccessible(page: Page, state: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_AA_TAGS).analyze();
+/** Fails with a readable list of the violations found on the page (or the part `within`) as it is now. */
+export async function expectAccessible(page: Page, state: string, within?: string): Promise<void> {
+  const builder = new AxeBuilder({ page }).withTags(WCAG_AA_TAGS);
+  const { violations } = await (within ? builder.include(within) : builder).analyze();
   const found = violations.map(
     (violation) =>
       `${violation.id}: ${violation.help}\n` +

@@ -2,7 +2,7 @@
 // page gets a stand-in whose tokens the fake verification endpoint accepts.
 import { test as base, expect } from '@playwright/test';
 
-const VERIFICATION_SCRIPT = /\/recaptcha\/api\.js|\/api\/verification\/local\.js/;
+export const VERIFICATION_SCRIPT = /\/recaptcha\/api\.js|\/api\/verification\/local\.js/;
 const STAND_IN = `window.grecaptcha = {
   ready(callback) { callback(); },
   execute(_siteKey, options) {

@@ -1,6 +1,8 @@
 // Starts the fakes and the real server on a fresh database, builds the client's local build
 // when it is missing or stale (after the server is up, so prerendering gets data), and
 // returns the teardown that stops everything again.
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -19,7 +21,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
 
   try {
-    const upstreams = await startFakeUpstreams();
+    process.env['E2E_MAILBOX'] = path.join(workDir, 'mailbox.jsonl');
+    const upstreams = await startFakeUpstreams(process.env['E2E_MAILBOX']);
     cleanups.push(upstreams.close);
     // Journeys that need an operator create one in this database with the admin CLI.
     process.env.E2E_DATABASE_URL = path.join(workDir, 'mirovis.db');
@@ -38,6 +41,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       },
     });
     cleanups.push(server.stop);
+    createAdmin(workDir);
 
     if (!isClientBuildFresh(root)) await buildClient(root);
   } catch (error) {
@@ -45,4 +49,27 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     throw error;
   }
   return teardown;
+}
+
+/** An operator account for the journeys that look behind the scenes through the admin API. */
+function createAdmin(workDir: string): void {
+  const email = 'e2e-admin@mirovis.example';
+  const password = randomBytes(18).toString('base64url');
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/admin-cli.ts', 'create', '--email', email],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        ADMIN_PASSWORD: password,
+        DATABASE_URL: path.join(workDir, 'mirovis.db'),
+        DATA_DIR: workDir,
+      },
+    },
+  );
+  if (result.status !== 0) throw new Error(`Creating the test admin failed: ${result.stderr}`);
+  process.env['E2E_ADMIN_EMAIL'] = email;
+  process.env['E2E_ADMIN_PASSWORD'] = password;
 }

@@ -3,10 +3,13 @@ import { loadConfig } from './config.js';
 import { openDatabase } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
 import { AdminRepository } from './repositories/admins.js';
+import { ContactMessageRepository } from './repositories/contact-messages.js';
+import { formatMessages, sinceOf } from './contact-message-list.js';
 import { hashPassword } from './services/passwords.js';
 
 const USAGE = `Usage: npm run admin -- create --email <address>
        npm run admin -- set-password --email <address>
+       npm run admin -- messages [--since YYYY-MM-DD]
 The password comes from ADMIN_PASSWORD or is asked for on the terminal (not shown).`;
 const MIN_PASSWORD_LENGTH = 12;
 
@@ -54,12 +57,26 @@ async function readPassword(): Promise<string> {
   return first;
 }
 
+async function listMessages(sinceText: string | undefined): Promise<void> {
+  const since = sinceOf(sinceText);
+  const config = loadConfig();
+  const db = openDatabase(config.databaseUrl);
+  try {
+    await migrateToLatest(db);
+    const messages = await new ContactMessageRepository(db).list(since);
+    process.stdout.write(formatMessages(messages, sinceText));
+  } finally {
+    await db.destroy();
+  }
+}
+
 async function main(): Promise<void> {
   const { positionals, values } = parseArgs({
     allowPositionals: true,
-    options: { email: { type: 'string' } },
+    options: { email: { type: 'string' }, since: { type: 'string' } },
   });
   const command = positionals[0];
+  if (command === 'messages') return listMessages(values.since);
   const email = values.email?.trim();
   if (
     (command !== 'create' && command !== 'set-password') ||

@@ -20,6 +20,7 @@ import { createConditionsProvider, type ConditionsProvider } from './services/co
 import { resolveJwtSecret, TokenService } from './services/tokens.js';
 import { createRecaptchaVerifier } from './services/verification.js';
 import { LocalVerifier } from './services/verification-local.js';
+import { ContactMailer } from './services/contact-mail.js';
 import { AdminRepository } from './repositories/admins.js';
 import { ContactMessageRepository } from './repositories/contact-messages.js';
 import { DivesiteRepository } from './repositories/divesites.js';
@@ -50,6 +51,8 @@ export interface BuildOptions {
   /** An already open database; the app then leaves closing it to the caller. */
   db?: Kysely<Database>;
   loginLimits?: LoginLimits;
+  /** Pauses between contact-mail attempts (tests shorten them). */
+  contactMailRetryDelaysMs?: readonly number[];
 }
 
 const packageVersion = (
@@ -112,6 +115,21 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (localVerifier)
     app.log.warn('RECAPTCHA_SECRET is not set: local verification mode (development only)');
 
+  const contactMessages = new ContactMessageRepository(db);
+  const contactMailer = config.contactMail
+    ? new ContactMailer(contactMessages, {
+        ...config.contactMail,
+        retryDelaysMs: options.contactMailRetryDelaysMs,
+        log: app.log,
+      })
+    : null;
+  if (contactMailer) {
+    app.addHook('onReady', () => contactMailer.resumeUnmailed());
+    app.addHook('onClose', () => contactMailer.close());
+  } else {
+    app.log.info('SMTP_URL is not set: contact messages are only stored, not mailed');
+  }
+
   const context: RouteContext = {
     config,
     db,
@@ -147,7 +165,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     news: new NewsRepository(db),
     statistics: new StatisticsRepository(db),
     usageEvents: new UsageEventRepository(db),
-    contactMessages: new ContactMessageRepository(db),
+    contactMessages,
+    contactMailer,
     admins: new AdminRepository(db),
   };
 

@@ -27,6 +27,8 @@ export interface Config {
   seedDemo: boolean;
   trustProxy: boolean;
   logLevel: string;
+  /** Mail delivery of contact messages; null without SMTP_URL (messages are then only stored). */
+  contactMail: { smtpUrl: string; to: string[]; from: string } | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -98,6 +100,29 @@ function minScore(env: Env): number {
   return value;
 }
 
+const MAIL_ADDRESS = /^[^\s@<>,]+@[^\s@<>,]+$/;
+
+function contactMail(env: Env): Config['contactMail'] {
+  const smtpUrl = text(env, 'SMTP_URL');
+  if (smtpUrl === undefined) return null;
+  let protocol: string;
+  try {
+    protocol = new URL(smtpUrl).protocol;
+  } catch {
+    protocol = '';
+  }
+  // The URL may carry a password: never repeat it in the message.
+  if (protocol !== 'smtp:' && protocol !== 'smtps:')
+    throw new Error('SMTP_URL must be an smtp:// or smtps:// URL.');
+  const to = list(env, 'CONTACT_TO');
+  const from = text(env, 'CONTACT_FROM');
+  if (to.length === 0 || to.some((address) => !MAIL_ADDRESS.test(address)))
+    throw new Error('CONTACT_TO must list one or more e-mail addresses when SMTP_URL is set.');
+  if (from === undefined || !MAIL_ADDRESS.test(from))
+    throw new Error('CONTACT_FROM must be an e-mail address when SMTP_URL is set.');
+  return { smtpUrl, to, from };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = text(env, 'NODE_ENV') ?? 'development';
   const dataDir = path.resolve(repoRoot, text(env, 'DATA_DIR') ?? 'data');
@@ -147,5 +172,6 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemo: flag(env, 'SEED_DEMO', false),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    contactMail: contactMail(env),
   };
 }

@@ -77,6 +77,31 @@ describe('dive sites', () => {
     assert.equal(lakes.json().find((entry: { id: number }) => entry.id === lake).sites.length, 0);
   });
 
+  test('a proposal escaped by the form is stored as the visitor wrote it', async () => {
+    const cases: [sent: string, stored: string][] = [
+      ['Müller &amp; Söhne', 'Müller & Söhne'],
+      ['&lt;Nord&gt; "Steg" \'A\'', '<Nord> "Steg" \'A\''],
+      ['Quai&nbsp;Est', 'Quai\u00a0Est'],
+      // Decoded once: a typed "&lt;" arrives as "&amp;lt;" and stays "&lt;".
+      ['Bar &amp;lt;3', 'Bar &lt;3'],
+      ['Tom&amp;amp;Jerry', 'Tom&amp;Jerry'],
+      // Only the four references the form writes; others are plain text.
+      ['Caf&eacute; &#38; &AMP;', 'Caf&eacute; &#38; &AMP;'],
+    ];
+    for (const [sent, stored] of cases) {
+      const response = await propose({ lake_id: otherLake, name: sent, location: sent });
+      assert.equal(response.statusCode, 201, response.body);
+      const row = await t.db
+        .selectFrom('divesites')
+        .select(['name', 'location'])
+        .where('id', '=', response.json().id)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(row, { name: stored, location: stored }, sent);
+    }
+    const blank = await propose({ lake_id: otherLake, name: '&nbsp;&nbsp;' });
+    assert.equal(blank.statusCode, 400);
+  });
+
   describe('proposal input', () => {
     const cases: [string, Record<string, unknown>, number][] = [
       ['lake id as text', { lake_id: '1', name: 'Test' }, 400],

@@ -59,6 +59,9 @@ export interface ContactMessagesTable {
   email: string;
   message: string;
   created_at: string;
+  /** When the message was mailed to the operators; null while it is not. */
+  mailed_at: string | null;
+  mail_attempts: Generated<number>;
 }
 
 export interface AdminsTable {

@@ -13,7 +13,9 @@ export default async function contactRoutes(
     async (request, reply) => {
       const { name, email, message, recaptchaToken } = request.body;
       await assertVerified(context.verifier, recaptchaToken, 'contact', request.ip);
-      await context.contactMessages.store({ name, email, message });
+      const id = await context.contactMessages.store({ name, email, message });
+      // Stored first; delivery runs on its own and a mail failure never refuses the message.
+      context.contactMailer?.deliver(id);
       return reply.status(204).send();
     },
   );

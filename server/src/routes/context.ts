@@ -14,6 +14,7 @@ import type { StatisticsRepository } from '../repositories/statistics.js';
 import type { UsageEventRepository } from '../repositories/usage-events.js';
 import type { ContactMessageRepository } from '../repositories/contact-messages.js';
 import type { AdminRepository } from '../repositories/admins.js';
+import type { ContactMailer } from '../services/contact-mail.js';
 
 /** What the route files share; built once in app.ts. */
 export interface RouteContext {
@@ -32,6 +33,8 @@ export interface RouteContext {
   statistics: StatisticsRepository;
   usageEvents: UsageEventRepository;
   contactMessages: ContactMessageRepository;
+  /** Null without SMTP settings: messages are then only stored. */
+  contactMailer: ContactMailer | null;
   admins: AdminRepository;
 }
 

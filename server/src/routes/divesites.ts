@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../errors.js';
+import { HttpError, messages } from '../errors.js';
 import type { IdParams } from '../schemas/common.js';
 import {
   approveDivesiteSchema,
@@ -11,6 +11,7 @@ import {
   type AdminDivesiteBody,
   type ProposalBody,
 } from '../schemas/divesites.js';
+import { decodeCharacterReferences } from '../services/character-references.js';
 import { assertVerified } from '../services/verification.js';
 import type { DivesiteFields } from '../repositories/divesites.js';
 import type { RouteContext } from './context.js';
@@ -58,10 +59,13 @@ export default async function divesiteRoutes(
       const { lake_id, name, location, recaptchaToken } = request.body;
       await assertVerified(verifier, recaptchaToken, 'add_divesite', request.ip);
       await assertLakeExists(lake_id);
+      const decodedName = decodeCharacterReferences(name);
+      // "&nbsp;" alone passes the schema's blank check only while escaped.
+      if (!/\S/.test(decodedName)) throw new HttpError(400, messages.badRequest);
       const id = await divesites.create({
         lake_id,
-        name,
-        location: location ?? null,
+        name: decodedName,
+        location: location == null ? null : decodeCharacterReferences(location),
         latitude: null,
         longitude: null,
         url: null,

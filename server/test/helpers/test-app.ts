@@ -73,6 +73,8 @@ export interface TestAppOptions {
   env?: Record<string, string>;
   conditionsProvider?: ConditionsProvider;
   loginLimits?: LoginLimits;
+  logger?: boolean | object;
+  contactMailRetryDelaysMs?: readonly number[];
 }
 
 /** A migrated fresh database and the production app on it; `close` removes both. */
@@ -90,9 +92,10 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const app = await buildApp({
     config,
     db,
-    logger: false,
+    logger: options.logger ?? false,
     conditionsProvider: options.conditionsProvider ?? silentConditions,
     loginLimits: options.loginLimits,
+    contactMailRetryDelaysMs: options.contactMailRetryDelaysMs,
   });
   return {
     app,

@@ -1,0 +1,135 @@
+import { TestBed } from '@angular/core/testing';
+import { DataService } from '../core/lakes/data-service';
+import { AddDivesiteForm } from './add-divesite-form';
+import {
+  FormFixture,
+  apiUrl,
+  choose,
+  cleanUp,
+  installVerification,
+  press,
+  renderForm,
+  submitButton,
+  text,
+  type,
+} from './contribute-testing';
+import { sanitizeInput } from './sanitize-input';
+
+const PROPOSAL_URL = `${apiUrl}/divesites`;
+
+beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+describe('sanitizeInput', () => {
+  const cases: [input: string, output: string][] = [
+    ['Vitznau', 'Vitznau'],
+    ['Müller & Söhne', 'Müller &amp; Söhne'],
+    ['<script>alert(1)</script>', '&lt;script&gt;alert(1)&lt;/script&gt;'],
+    ['"Steg" \'Nord\' `x` =', '"Steg" \'Nord\' `x` ='],
+    ['Quai\u00a0Est', 'Quai&nbsp;Est'],
+    // Escaped once: a typed reference is escaped like any other ampersand.
+    ['&amp; &lt;', '&amp;amp; &amp;lt;'],
+    ['', ''],
+    ['🐟 a&&b', '🐟 a&amp;&amp;b'],
+  ];
+  for (const [input, output] of cases) {
+    it(`${JSON.stringify(input)} → ${JSON.stringify(output)}`, () => {
+      expect(sanitizeInput(input)).toBe(output);
+    });
+  }
+});
+
+describe('dive-site proposal', () => {
+  afterEach(cleanUp);
+
+  async function filled(
+    name = 'Bar & "Grill" <Nord>',
+    place = '',
+  ): Promise<FormFixture<AddDivesiteForm>> {
+    const form = await renderForm(AddDivesiteForm);
+    await choose(form, 'add-lake', 'Vierwaldstättersee');
+    await type(form, 'divesiteName', name);
+    await type(form, 'location', place);
+    return form;
+  }
+
+  it('needs a lake and a name', async () => {
+    const form = await renderForm(AddDivesiteForm);
+    expect(submitButton(form).disabled).toBe(true);
+    await choose(form, 'add-lake', 'Thunersee');
+    expect(submitButton(form).disabled).toBe(true);
+    await type(form, 'divesiteName', 'Spiez');
+    expect(submitButton(form).disabled).toBe(false);
+  });
+
+  it('offers only the placeholder before the catalogue has arrived', async () => {
+    const form = await renderForm(AddDivesiteForm, []);
+    expect(text(form.element.querySelector('#add-lake')!)).toBe('Bitte See auswählen');
+    expect(submitButton(form).disabled).toBe(true);
+  });
+
+  it('sends the escaped texts, the lake as a number and an empty place as ""', async () => {
+    const verification = installVerification('tokens');
+    const form = await filled();
+    const reload = vi.spyOn(TestBed.inject(DataService), 'forceReloadLakes');
+    await press(form);
+    const request = form.http.expectOne(PROPOSAL_URL);
+    expect(verification.actions).toEqual(['add_divesite']);
+    expect(JSON.stringify(request.request.body)).toBe(
+      JSON.stringify({
+        lake_id: 2,
+        name: 'Bar &amp; "Grill" &lt;Nord&gt;',
+        location: '',
+        recaptchaToken: 'token-1',
+      }),
+    );
+    request.flush({ id: 40 }, { status: 201, statusText: 'Created' });
+    await form.fixture.whenStable();
+    expect(text(form.element)).toBe('Vielen Dank! Dein Vorschlag wird geprüft.');
+    expect(reload).toHaveBeenCalledOnce();
+    form.http.expectOne(`${apiUrl}/lakes`).flush([]);
+  });
+
+  it('a failure keeps the entries; the text goes when the next submission starts', async () => {
+    installVerification('tokens');
+    const form = await filled('Spiez', 'Spiez BE');
+    await press(form);
+    form.http.expectOne(PROPOSAL_URL).flush({ message: 'x' }, { status: 500, statusText: 'Error' });
+    await form.fixture.whenStable();
+    expect(text(form.element.querySelector('[role="alert"]')!)).toBe(
+      'Fehler beim Hinzufügen des Tauchplatzes.',
+    );
+    expect((form.element.querySelector('#location') as HTMLInputElement).value).toBe('Spiez BE');
+
+    await press(form);
+    expect(form.element.querySelector('[role="alert"]')).toBeNull();
+    const second = form.http.expectOne(PROPOSAL_URL);
+    expect(second.request.body.recaptchaToken).toBe('token-2');
+    second.flush({ id: 41 });
+    await form.fixture.whenStable();
+    expect(text(form.element)).toBe('Vielen Dank! Dein Vorschlag wird geprüft.');
+    form.http.expectOne(`${apiUrl}/lakes`).flush([]);
+  });
+
+  it('a second press while the proposal is on its way sends nothing', async () => {
+    installVerification('tokens');
+    const form = await filled();
+    await press(form);
+    expect(submitButton(form).disabled).toBe(true);
+    await press(form);
+    form.http.expectOne(PROPOSAL_URL).flush({ message: 'x' }, { status: 503, statusText: 'Error' });
+    await form.fixture.whenStable();
+    expect(submitButton(form).disabled).toBe(false);
+  });
+
+  for (const behaviour of ['failing', 'missing'] as const) {
+    it(`a ${behaviour} verification sends nothing and says so`, async () => {
+      installVerification(behaviour);
+      const form = await filled('Spiez');
+      await press(form);
+      expect(text(form.element.querySelector('[role="alert"]')!)).toBe(
+        'Fehler bei der reCAPTCHA-Verifizierung.',
+      );
+      expect((form.element.querySelector('#divesiteName') as HTMLInputElement).value).toBe('Spiez');
+      expect(submitButton(form).disabled).toBe(false);
+    });
+  }
+});

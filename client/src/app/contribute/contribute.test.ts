@@ -1,0 +1,181 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { DataService } from '../core/lakes/data-service';
+import { provideDevice } from '../core/testing';
+import { Contribute } from './contribute';
+import { apiUrl, cleanUp, lakes } from './contribute-testing';
+
+const titles = ['Sichtweite melden', 'Neuen Tauchplatz vorschlagen', 'Kontaktformular'];
+const ids = ['visibility-accordion', 'divesite-accordion', 'contact-form-accordion'];
+
+let scrolled: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  scrolled = [];
+  Element.prototype.scrollIntoView = function (this: Element, options?: unknown) {
+    expect(options).toEqual({ behavior: 'smooth', block: 'start' });
+    scrolled.push(this.id);
+  };
+});
+afterEach(() => {
+  cleanUp();
+  vi.useRealTimers();
+});
+
+interface Page {
+  harness: RouterTestingHarness;
+  element: HTMLElement;
+  http: HttpTestingController;
+}
+
+async function open(url: string, session = provideDevice()): Promise<Page> {
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([{ path: 'contribute', component: Contribute }]),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...session.providers,
+    ],
+  });
+  const harness = await RouterTestingHarness.create();
+  const navigation = harness.navigateByUrl(url, Contribute);
+  await vi.advanceTimersByTimeAsync(1);
+  await navigation;
+  const page = {
+    harness,
+    element: harness.routeNativeElement as HTMLElement,
+    http: TestBed.inject(HttpTestingController),
+  };
+  await settle(page);
+  return page;
+}
+
+async function settle(page: Page): Promise<void> {
+  await vi.advanceTimersByTimeAsync(1);
+  page.harness.fixture.detectChanges();
+  await vi.advanceTimersByTimeAsync(1);
+}
+
+/** Which sections are open, by the expanded state of their title bars. */
+function openSections(page: Page): string[] {
+  return ids.filter(
+    (id) => page.element.querySelector(`#${id}-title`)?.getAttribute('aria-expanded') === 'true',
+  );
+}
+
+async function clickTitle(page: Page, title: string): Promise<void> {
+  const button = Array.from(page.element.querySelectorAll('h2 button')).find((candidate) =>
+    candidate.textContent?.includes(title),
+  ) as HTMLButtonElement;
+  button.click();
+  await settle(page);
+}
+
+function answerEvents(page: Page): string[] {
+  return page.http.match(`${apiUrl}/log-event`).map((request) => {
+    request.flush({});
+    return (request.request.body as { eventName: string }).eventName;
+  });
+}
+
+describe('contribute page', () => {
+  it('shows the heading and three closed sections, and scrolls nowhere', async () => {
+    const page = await open('/contribute');
+    expect(page.element.querySelector('h1')?.textContent?.trim()).toBe('Beitrag leisten');
+    const bars = Array.from(page.element.querySelectorAll('h2 button')).map((bar) =>
+      bar.textContent?.replace(/\s+/g, ' ').trim(),
+    );
+    expect(bars).toEqual([
+      'Sichtweite melden Hilf anderen Tauchern mit deiner Erfahrung!',
+      'Neuen Tauchplatz vorschlagen Fehlt ein Tauchplatz in der Liste? Füge ihn hier hinzu.',
+      'Kontaktformular Fehlt dir etwas, möchtest du etwas loswerden? Dann melde dich.',
+    ]);
+    expect(openSections(page)).toEqual([]);
+    // Closed bodies take no room and keep their controls out of reach.
+    const body = page.element.querySelector<HTMLElement>('#visibility-accordion-body')!;
+    expect(body.style.maxHeight).toBe('0px');
+    expect(body.hasAttribute('inert')).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(scrolled).toEqual([]);
+    expect(answerEvents(page)).toEqual(['view_contribute']);
+  });
+
+  it('opens one section at a time and scrolls to it 150 ms later', async () => {
+    const page = await open('/contribute');
+    answerEvents(page);
+    await clickTitle(page, titles[0]);
+    expect(openSections(page)).toEqual(['visibility-accordion']);
+    const body = page.element.querySelector<HTMLElement>('#visibility-accordion-body')!;
+    expect(body.style.maxHeight).toBe('1200px');
+    expect(body.hasAttribute('inert')).toBe(false);
+    // The click's own settling took 2 ms of the 150.
+    await vi.advanceTimersByTimeAsync(146);
+    expect(scrolled).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(scrolled).toEqual(['visibility-accordion']);
+
+    await clickTitle(page, titles[1]);
+    expect(openSections(page)).toEqual(['divesite-accordion']);
+    expect(
+      page.element.querySelector<HTMLElement>('#divesite-accordion-body')!.style.maxHeight,
+    ).toBe('600px');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(scrolled).toEqual(['visibility-accordion', 'divesite-accordion']);
+
+    // A click on the open one closes everything and scrolls nowhere.
+    await clickTitle(page, titles[1]);
+    expect(openSections(page)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(scrolled).toEqual(['visibility-accordion', 'divesite-accordion']);
+  });
+
+  it('the "contact" fragment opens the contact section, also when it changes on the page', async () => {
+    const page = await open('/contribute#contact');
+    answerEvents(page);
+    expect(openSections(page)).toEqual(['contact-form-accordion']);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(scrolled).toEqual(['contact-form-accordion']);
+
+    await clickTitle(page, titles[0]);
+    await page.harness.navigateByUrl('/contribute#other');
+    await settle(page);
+    expect(openSections(page)).toEqual(['visibility-accordion']);
+    await page.harness.navigateByUrl('/contribute#contact');
+    await settle(page);
+    expect(openSections(page)).toEqual(['contact-form-accordion']);
+  });
+
+  it('logs the visit once per session', async () => {
+    const device = provideDevice();
+    const page = await open('/contribute', device);
+    expect(answerEvents(page)).toEqual(['view_contribute']);
+    expect(device.session.get('logged_event_view_contribute')).toBe('true');
+  });
+
+  it('hands the catalogue, also a later reload, to both forms', async () => {
+    const page = await open('/contribute');
+    answerEvents(page);
+    const data = TestBed.inject(DataService);
+    data.loadLakes();
+    page.http.expectOne(`${apiUrl}/lakes`).flush(lakes.slice(0, 1));
+    await settle(page);
+    const options = (id: string) =>
+      Array.from(page.element.querySelectorAll<HTMLOptionElement>(`#${id} option`)).map((option) =>
+        option.text.trim(),
+      );
+    expect(options('reportLake')).toEqual(['Bitte See auswählen', 'Thunersee']);
+    data.forceReloadLakes();
+    page.http.expectOne(`${apiUrl}/lakes`).flush(lakes);
+    await settle(page);
+    expect(options('add-lake')).toEqual([
+      'Bitte See auswählen',
+      'Thunersee',
+      'Vierwaldstättersee',
+      'Zürichsee',
+    ]);
+  });
+});

@@ -3,7 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import { SignJWT, decodeJwt, decodeProtectedHeader } from 'jose';
 import { buildTestApp, type TestApp } from './helpers/test-app.js';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, insertAdmin } from './helpers/fixtures.js';
-import { FailureLimiter } from '../src/routes/login-limits.js';
+import { AttemptLimiter, LoginAttempts } from '../src/routes/login-limits.js';
+import { HashGate } from '../src/services/hash-gate.js';
 import { hashPassword, verifyPassword } from '../src/services/passwords.js';
 
 const WRONG = 'E-Mail oder Passwort ist falsch.';
@@ -34,8 +35,12 @@ describe('login and tokens', () => {
     t = await buildTestApp({
       env: { JWT_SECRET: SECRET, TOKEN_TTL: '2h' },
       loginLimits: {
-        perAddress: new FailureLimiter(4, 60_000),
-        perAccount: new FailureLimiter(3, 60_000),
+        attempts: new LoginAttempts(
+          new AttemptLimiter(10, 60_000),
+          new AttemptLimiter(4, 60_000),
+          new AttemptLimiter(3, 60_000),
+        ),
+        hashes: new HashGate(),
       },
     });
     adminId = await insertAdmin(t.db);
@@ -104,14 +109,18 @@ describe('login and tokens', () => {
     assert.equal((await login(ADMIN_EMAIL, ADMIN_PASSWORD, '10.9.9.10')).statusCode, 200);
   });
 
-  test('the failure window slides', () => {
+  test('the attempt window slides, and a forgotten attempt no longer counts', () => {
     let now = 0;
-    const limiter = new FailureLimiter(2, 1000, () => now);
-    limiter.recordFailure('x');
-    limiter.recordFailure('x');
-    assert.equal(limiter.isBlocked('x'), true);
+    const limiter = new AttemptLimiter(2, 1000, () => now);
+    limiter.record('x');
+    now = 400;
+    const second = limiter.record('x');
+    assert.equal(limiter.retryAfterSeconds('x'), 1);
+    limiter.forget('x', second);
+    assert.equal(limiter.retryAfterSeconds('x'), 0);
+    limiter.record('x');
     now = 1001;
-    assert.equal(limiter.isBlocked('x'), false);
+    assert.equal(limiter.retryAfterSeconds('x'), 0);
   });
 
   test('login input is validated', async () => {

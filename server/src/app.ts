@@ -9,11 +9,12 @@ import type { Database } from './db/schema.js';
 import {
   answerConnectionError,
   answerFrameworkError,
-  HttpError,
   installErrorHandling,
   messages,
 } from './errors.js';
+import { checkBody } from './body-check.js';
 import { registerSecurityHeaders } from './security-headers.js';
+import { refuseMissingHost, transportOptions } from './transport.js';
 import { utf16Lengths } from './schemas/utf16-length.js';
 import { createConditionsProvider, type ConditionsProvider } from './services/conditions/index.js';
 import { resolveJwtSecret, TokenService } from './services/tokens.js';
@@ -79,13 +80,6 @@ function loggerOptions(
 
 const MUTATING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
-/** PostgreSQL text cannot hold U+0000, so a body carrying one is refused on every database. */
-function containsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (typeof value !== 'object' || value === null) return false;
-  return Object.values(value).some(containsNul);
-}
-
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const app = Fastify({
@@ -94,6 +88,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerConnectionError,
     trustProxy: config.trustProxy,
+    ...transportOptions(config.requestTimeoutMs),
     ajv: {
       customOptions: {
         coerceTypes: false,
@@ -151,6 +146,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   };
 
   installErrorHandling(app);
+  refuseMissingHost(app);
   await registerSecurityHeaders(app, config.siteOrigin);
 
   await app.register(
@@ -161,9 +157,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
           context.cache.invalidate();
         return payload;
       });
-      api.addHook('preValidation', async (request) => {
-        if (containsNul(request.body)) throw new HttpError(400, messages.badRequest);
-      });
+      api.addHook('preValidation', async (request) => checkBody(request.body));
       api.setNotFoundHandler(async (_request, reply) =>
         reply.status(404).send({ message: messages.notFound }),
       );

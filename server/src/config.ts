@@ -22,6 +22,8 @@ export interface Config {
   weatherArchiveApiUrl: string;
   lakeDataApiUrl: string;
   upstreamTimeoutMs: number;
+  /** Longest time a request may take to arrive, headers and body. */
+  requestTimeoutMs: number;
   clientDir: string;
   statsExcludeIps: string[];
   seedDemo: boolean;
@@ -142,6 +144,7 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     lakeDataApiUrl: httpUrl(env, 'LAKE_DATA_API_URL', 'https://alplakes-api.eawag.ch'),
     upstreamTimeoutMs: integer(env, 'UPSTREAM_TIMEOUT_MS', 4000, 100, 60000),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 20_000, 1000, 28_000),
     clientDir: path.resolve(repoRoot, text(env, 'CLIENT_DIR') ?? 'client/dist/client/browser'),
     statsExcludeIps: list(env, 'STATS_EXCLUDE_IPS'),
     seedDemo: flag(env, 'SEED_DEMO', false),

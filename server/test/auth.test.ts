@@ -5,6 +5,7 @@ import { buildTestApp, type TestApp } from './helpers/test-app.js';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, insertAdmin } from './helpers/fixtures.js';
 import { AttemptLimiter, LoginAttempts } from '../src/routes/login-limits.js';
 import { HashGate } from '../src/services/hash-gate.js';
+import { AdminRepository } from '../src/repositories/admins.js';
 import { hashPassword, verifyPassword } from '../src/services/passwords.js';
 
 const WRONG = 'E-Mail oder Passwort ist falsch.';
@@ -123,6 +124,32 @@ describe('login and tokens', () => {
     assert.equal(limiter.retryAfterSeconds('x'), 0);
   });
 
+  test('a new password ends every session opened before it', async () => {
+    const key = new TextEncoder().encode(SECRET);
+    const now = Math.floor(Date.now() / 1000);
+    // A token as the server issues them, from a minute ago, so that the change comes later.
+    const earlier = await new SignJWT({ email: ADMIN_EMAIL })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(adminId))
+      .setIssuedAt(now - 60)
+      .setExpirationTime(now + 3600)
+      .sign(key);
+    const dashboard = (token: string) =>
+      t.app.inject({ url: '/api/admin/dashboard', headers: { authorization: `Bearer ${token}` } });
+    assert.equal((await dashboard(earlier)).statusCode, 200);
+
+    const password = 'a brand new password';
+    assert.equal(
+      await new AdminRepository(t.db).setPassword(ADMIN_EMAIL, await hashPassword(password)),
+      true,
+    );
+    assert.equal((await dashboard(earlier)).statusCode, 401);
+    assert.equal((await login(ADMIN_EMAIL, ADMIN_PASSWORD, '198.51.100.9')).statusCode, 401);
+    const fresh = await login(ADMIN_EMAIL, password, '198.51.100.9');
+    assert.equal(fresh.statusCode, 200);
+    assert.equal((await dashboard(fresh.json().access_token)).statusCode, 200);
+  });
+
   test('login input is validated', async () => {
     const response = await t.app.inject({
       method: 'POST',
@@ -160,6 +187,35 @@ describe('login and tokens', () => {
         'without exp',
         async () =>
           `Bearer ${await new SignJWT({ email: ADMIN_EMAIL }).setProtectedHeader({ alg: 'HS256' }).setSubject(String(adminId)).sign(key)}`,
+      ],
+      [
+        'valid for ten years',
+        async () =>
+          `Bearer ${await new SignJWT({ email: ADMIN_EMAIL })
+            .setProtectedHeader({ alg: 'HS256' })
+            .setSubject(String(adminId))
+            .setIssuedAt()
+            .setExpirationTime('3650d')
+            .sign(key)}`,
+      ],
+      [
+        'longer than TOKEN_TTL by a minute',
+        async () =>
+          `Bearer ${await new SignJWT({ email: ADMIN_EMAIL })
+            .setProtectedHeader({ alg: 'HS256' })
+            .setSubject(String(adminId))
+            .setIssuedAt()
+            .setExpirationTime('121m')
+            .sign(key)}`,
+      ],
+      [
+        'without iat',
+        async () =>
+          `Bearer ${await new SignJWT({ email: ADMIN_EMAIL })
+            .setProtectedHeader({ alg: 'HS256' })
+            .setSubject(String(adminId))
+            .setExpirationTime('1h')
+            .sign(key)}`,
       ],
       [
         'HS512',

@@ -1,6 +1,7 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { PostgresAdapter } from 'kysely';
 import * as initial from './migrations/2026-12-23-initial.js';
+import * as passwordChangedAt from './migrations/2026-12-25-password-changed-at.js';
 import type { Database } from './schema.js';
 
 type Dialect = 'sqlite' | 'postgres';
@@ -13,6 +14,7 @@ class ListedMigrations implements MigrationProvider {
     const dialect = this.dialect;
     return {
       '2026-12-23-initial': { up: (db) => initial.up(db, dialect) },
+      '2026-12-25-password-changed-at': { up: (db) => passwordChangedAt.up(db) },
     };
   }
 }

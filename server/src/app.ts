@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Config } from './config.js';
+import { assertVerificationChosen, type Config } from './config.js';
 import { openDatabase } from './db/connection.js';
 import { ReadCache } from './db/read-cache.js';
 import type { Database } from './db/schema.js';
@@ -14,7 +14,7 @@ import {
 } from './errors.js';
 import { checkBody } from './body-check.js';
 import { registerSecurityHeaders } from './security-headers.js';
-import { refuseMissingHost, transportOptions } from './transport.js';
+import { refuseMissingHost, transportOptions, trustedProxies } from './transport.js';
 import { utf16Lengths } from './schemas/utf16-length.js';
 import { createConditionsProvider, type ConditionsProvider } from './services/conditions/index.js';
 import { resolveJwtSecret, TokenService } from './services/tokens.js';
@@ -82,12 +82,13 @@ const MUTATING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
+  assertVerificationChosen(config);
   const app = Fastify({
     logger: loggerOptions(options.logger ?? true, config.logLevel),
     bodyLimit: 64 * 1024,
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerConnectionError,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     ...transportOptions(config.requestTimeoutMs),
     ajv: {
       customOptions: {
@@ -102,9 +103,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const db = options.db ?? openDatabase(config.databaseUrl);
   if (!options.db) app.addHook('onClose', async () => db.destroy());
 
-  const localVerifier = config.recaptchaSecret === null ? new LocalVerifier() : null;
-  if (localVerifier)
-    app.log.warn('RECAPTCHA_SECRET is not set: local verification mode (development only)');
+  const localVerifier = config.verification === 'local' ? new LocalVerifier() : null;
+  if (localVerifier) app.log.warn('VERIFICATION=local: local verification mode (development only)');
 
   const context: RouteContext = {
     config,

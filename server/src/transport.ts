@@ -25,6 +25,13 @@ export function transportOptions(requestTimeoutMs: number) {
   };
 }
 
+/** TRUST_PROXY as Fastify takes it: a hop count trusts that many proxies nearest to us. */
+export function trustedProxies(
+  setting: false | number | string[],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
 /** HTTP/1.1 requires Host; HTTP/1.0 clients may leave it out. */
 export function refuseMissingHost(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {

@@ -13,6 +13,7 @@ import {
   messages,
 } from './errors.js';
 import { checkBody } from './body-check.js';
+import { registerRateLimits } from './rate-limits.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { refuseMissingHost, transportOptions, trustedProxies } from './transport.js';
 import { utf16Lengths } from './schemas/utf16-length.js';
@@ -158,6 +159,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         return payload;
       });
       api.addHook('preValidation', async (request) => checkBody(request.body));
+      await registerRateLimits(api);
       api.setNotFoundHandler(async (_request, reply) =>
         reply.status(404).send({ message: messages.notFound }),
       );

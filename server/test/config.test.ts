@@ -73,6 +73,25 @@ describe('settings', () => {
     }
   });
 
+  test('the server refuses to start without a choice of verification, and says why', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'mirovis-start-'));
+    try {
+      const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+        cwd: path.join(import.meta.dirname, '..'),
+        env: { PATH: process.env.PATH, DATA_DIR: dir, PORT: '0', LOG_LEVEL: 'silent' },
+        encoding: 'utf8',
+        timeout: 20_000,
+      });
+      assert.equal(result.status, 1);
+      assert.match(
+        result.stderr,
+        /could not start: RECAPTCHA_SECRET is not set.*VERIFICATION=local/,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test("TRUST_PROXY is off, a hop count, or the proxies' addresses", () => {
     const cases: [string | undefined, unknown][] = [
       [undefined, false],

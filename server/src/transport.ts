@@ -5,7 +5,6 @@ const MISSING_HOST = 'Der Anfrage fehlt die Kopfzeile „Host“.';
 // How often Node looks for requests past their time; the timeout is reached at most this late.
 const CHECK_INTERVAL_MS = 2000;
 const HEADERS_TIMEOUT_MS = 10_000;
-const KEEP_ALIVE_TIMEOUT_MS = 5000;
 
 /**
  * Timeouts of the HTTP server: a request whose headers or body arrive too slowly gets the 408
@@ -14,7 +13,6 @@ const KEEP_ALIVE_TIMEOUT_MS = 5000;
 export function transportOptions(requestTimeoutMs: number) {
   return {
     requestTimeout: requestTimeoutMs,
-    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     http: {
       requestTimeout: requestTimeoutMs,
       headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeoutMs),

@@ -14,11 +14,15 @@ import * as divesites from '../src/schemas/divesites.js';
 import { logEventSchema } from '../src/schemas/events.js';
 import * as lakes from '../src/schemas/lakes.js';
 import * as news from '../src/schemas/news.js';
-import { submitReportSchema } from '../src/schemas/reports.js';
+import { reportBody, submitReportSchema } from '../src/schemas/reports.js';
 import { periodsSchema, statisticsSchema } from '../src/schemas/statistics.js';
 import { localTokenSchema } from '../src/schemas/verification.js';
 import { versionSchema } from '../src/schemas/version.js';
-import type { VerificationAction } from '../src/schemas/vocabulary.js';
+import {
+  DEPTH_LAYERS,
+  VISIBILITY_CATEGORIES,
+  type VerificationAction,
+} from '../src/schemas/vocabulary.js';
 
 // Every API route with requests generated from its schema: whatever arrives, the answer is never
 // a 5xx, and a refused request leaves every table as it was.
@@ -58,6 +62,18 @@ const dates = {
   ),
 };
 
+// One reading per layer, as the form sends them, besides whatever the schema allows.
+const readings = fc.oneof(
+  fc.uniqueArray(
+    fc.record({
+      depth_layer: fc.constantFrom(...DEPTH_LAYERS),
+      condition: fc.constantFrom(...VISIBILITY_CATEGORIES),
+    }),
+    { selector: (reading) => reading.depth_layer, minLength: 1, maxLength: DEPTH_LAYERS.length },
+  ),
+  fromSchema(reportBody.properties.visibilities),
+);
+
 const loginFields = {
   // Mostly the one account, so that the password check runs at its (cheap) fixture cost.
   password: fc.oneof(fc.constant('fuzz password 1'), fc.string({ minLength: 1, maxLength: 20 })),
@@ -90,7 +106,14 @@ const routes: Route[] = [
     'POST',
     '/api/divesites/visibility-reports',
     submitReportSchema,
-    { action: 'submit_visibility_report', body: { reportDate: dates.date } },
+    {
+      action: 'submit_visibility_report',
+      body: {
+        divesiteId: fc.oneof(fc.constantFrom(1, 2), fromSchema(reportBody.properties.divesiteId)),
+        reportDate: dates.date,
+        visibilities: readings,
+      },
+    },
   ],
   ['GET', '/api/statistics/periods', periodsSchema],
   ['GET', '/api/statistics', statisticsSchema],

@@ -36,7 +36,13 @@ try {
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
   cwd: root,
-  env: { SEED_DEMO: 'true', CLIENT_DIR: clientBuildDir(root), ...process.env, PORT: String(PORT) },
+  env: {
+    SEED_DEMO: 'true',
+    CLIENT_DIR: clientBuildDir(root),
+    ...(process.env.RECAPTCHA_SECRET ? {} : { VERIFICATION: 'local' }),
+    ...process.env,
+    PORT: String(PORT),
+  },
   stdio: 'inherit',
 });
 

@@ -28,6 +28,7 @@ const config = loadConfig({
   CLIENT_DIR: path.join(workDir, 'no-client'),
   LOG_LEVEL: 'warn',
   NODE_ENV: 'development',
+  VERIFICATION: 'local',
 });
 
 const db = openDatabase(file);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Config } from './config.js';
+import { assertVerificationChosen, type Config } from './config.js';
 import { dialectOf, openDatabase } from './db/connection.js';
 import { PostgresCacheSync } from './db/cache-sync.js';
 import { ReadCache } from './db/read-cache.js';
@@ -10,11 +10,13 @@ import type { Database } from './db/schema.js';
 import {
   answerConnectionError,
   answerFrameworkError,
-  HttpError,
   installErrorHandling,
   messages,
 } from './errors.js';
+import { checkBody } from './body-check.js';
+import { registerRateLimits } from './rate-limits.js';
 import { registerSecurityHeaders } from './security-headers.js';
+import { refuseMissingHost, transportOptions, trustedProxies } from './transport.js';
 import { utf16Lengths } from './schemas/utf16-length.js';
 import { createConditionsProvider, type ConditionsProvider } from './services/conditions/index.js';
 import { resolveJwtSecret, TokenService } from './services/tokens.js';
@@ -83,21 +85,16 @@ function loggerOptions(
 
 const MUTATING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
-/** PostgreSQL text cannot hold U+0000, so a body carrying one is refused on every database. */
-function containsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (typeof value !== 'object' || value === null) return false;
-  return Object.values(value).some(containsNul);
-}
-
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
+  assertVerificationChosen(config);
   const app = Fastify({
     logger: loggerOptions(options.logger ?? true, config.logLevel),
     bodyLimit: 64 * 1024,
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerConnectionError,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
+    ...transportOptions(config.requestTimeoutMs),
     ajv: {
       customOptions: {
         coerceTypes: false,
@@ -111,9 +108,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const db = options.db ?? openDatabase(config.databaseUrl);
   if (!options.db) app.addHook('onClose', async () => db.destroy());
 
-  const localVerifier = config.recaptchaSecret === null ? new LocalVerifier() : null;
-  if (localVerifier)
-    app.log.warn('RECAPTCHA_SECRET is not set: local verification mode (development only)');
+  const localVerifier = config.verification === 'local' ? new LocalVerifier() : null;
+  if (localVerifier) app.log.warn('VERIFICATION=local: local verification mode (development only)');
 
   const contactMessages = new ContactMessageRepository(db);
   const contactMailer = config.contactMail
@@ -181,6 +177,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   installErrorHandling(app);
+  refuseMissingHost(app);
   await registerSecurityHeaders(app, config.siteOrigin);
 
   await app.register(
@@ -193,9 +190,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         }
         return payload;
       });
-      api.addHook('preValidation', async (request) => {
-        if (containsNul(request.body)) throw new HttpError(400, messages.badRequest);
-      });
+      api.addHook('preValidation', async (request) => checkBody(request.body));
+      await registerRateLimits(api);
       api.setNotFoundHandler(async (_request, reply) =>
         reply.status(404).send({ message: messages.notFound }),
       );

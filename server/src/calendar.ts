@@ -21,6 +21,12 @@ export function isRealDate(value: string): boolean {
   );
 }
 
+/** The YYYY-MM-DD date `days` days after the given one. */
+export function addDays(date: string, days: number): string {
+  const [year, month, day] = date.split('-').map(Number);
+  return new Date(Date.UTC(year!, month! - 1, day! + days)).toISOString().slice(0, 10);
+}
+
 export function nowIso(now = new Date()): string {
   return now.toISOString();
 }

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -14,6 +15,8 @@ export interface Config {
   jwtSecret: string | null;
   tokenTtlSeconds: number;
   recaptchaSecret: string | null;
+  /** How public submissions are verified; null when neither is chosen, which stops the start. */
+  verification: 'recaptcha' | 'local' | null;
   recaptchaMinScore: number;
   recaptchaVerifyUrl: string;
   recaptchaHostnames: string[];
@@ -22,10 +25,13 @@ export interface Config {
   weatherArchiveApiUrl: string;
   lakeDataApiUrl: string;
   upstreamTimeoutMs: number;
+  /** Longest time a request may take to arrive, headers and body. */
+  requestTimeoutMs: number;
   clientDir: string;
   statsExcludeIps: string[];
   seedDemo: boolean;
-  trustProxy: boolean;
+  /** false, the number of proxy hops in front, or the proxies' addresses (CIDR allowed). */
+  trustProxy: false | number | string[];
   logLevel: string;
   /** Mail delivery of contact messages; null without SMTP_URL (messages are then only stored). */
   contactMail: { smtpUrl: string; to: string[]; from: string } | null;
@@ -123,6 +129,58 @@ function contactMail(env: Env): Config['contactMail'] {
   return { smtpUrl, to, from };
 }
 
+function verification(env: Env, secret: string | null, nodeEnv: string): Config['verification'] {
+  const raw = text(env, 'VERIFICATION')?.toLowerCase();
+  if (raw === undefined) return secret === null ? null : 'recaptcha';
+  if (raw === 'recaptcha') {
+    if (secret === null) throw new Error('VERIFICATION=recaptcha needs RECAPTCHA_SECRET.');
+    return 'recaptcha';
+  }
+  if (raw !== 'local') throw new Error(`VERIFICATION must be local or recaptcha, got "${raw}".`);
+  if (nodeEnv === 'production') {
+    throw new Error(
+      'VERIFICATION=local is refused when NODE_ENV=production: set RECAPTCHA_SECRET instead.',
+    );
+  }
+  if (secret !== null) {
+    throw new Error('VERIFICATION=local and RECAPTCHA_SECRET exclude each other: set only one.');
+  }
+  return 'local';
+}
+
+/** Bot protection must be chosen: a forgotten secret must not mean no verification at all. */
+export function assertVerificationChosen(config: Config): void {
+  if (config.verification === null) {
+    throw new Error(
+      'RECAPTCHA_SECRET is not set. Set it to verify submissions with reCAPTCHA, or set ' +
+        'VERIFICATION=local for the local stand-in (development and tests only).',
+    );
+  }
+}
+
+const CIDR = /^(.+)\/(\d{1,3})$/;
+
+function isAddressOrRange(value: string): boolean {
+  const [, address = value, bits] = CIDR.exec(value) ?? [];
+  const version = isIP(address);
+  return version !== 0 && (bits === undefined || Number(bits) <= (version === 4 ? 32 : 128));
+}
+
+/** A hop count or the proxies' addresses: trusting every X-Forwarded-For would let anyone pick an address. */
+function trustProxy(env: Env): Config['trustProxy'] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  if (/^\d+$/.test(raw)) {
+    if (Number(raw) > 10) throw new Error(`TRUST_PROXY must count 1 to 10 proxies, got "${raw}".`);
+    return Number(raw);
+  }
+  const addresses = list(env, 'TRUST_PROXY');
+  if (addresses.every(isAddressOrRange)) return addresses;
+  throw new Error(
+    `TRUST_PROXY must be the number of proxies in front (such as 1) or their comma-separated addresses, got "${raw}".`,
+  );
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = text(env, 'NODE_ENV') ?? 'development';
   const dataDir = path.resolve(repoRoot, text(env, 'DATA_DIR') ?? 'data');
@@ -133,11 +191,6 @@ export function loadConfig(env: Env = process.env): Config {
   if (jwtSecret !== null && Buffer.byteLength(jwtSecret, 'utf8') < 32) {
     throw new Error(
       'JWT_SECRET must be at least 32 bytes long; leave it unset to have one generated.',
-    );
-  }
-  if (recaptchaSecret === null && nodeEnv === 'production') {
-    throw new Error(
-      'RECAPTCHA_SECRET is not set: the local verification mode is refused when NODE_ENV=production.',
     );
   }
   const hostnames = list(env, 'RECAPTCHA_HOSTNAMES');
@@ -151,6 +204,7 @@ export function loadConfig(env: Env = process.env): Config {
     jwtSecret,
     tokenTtlSeconds: tokenTtl(env),
     recaptchaSecret,
+    verification: verification(env, recaptchaSecret, nodeEnv),
     recaptchaMinScore: minScore(env),
     recaptchaVerifyUrl: httpUrl(
       env,
@@ -167,10 +221,11 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     lakeDataApiUrl: httpUrl(env, 'LAKE_DATA_API_URL', 'https://alplakes-api.eawag.ch'),
     upstreamTimeoutMs: integer(env, 'UPSTREAM_TIMEOUT_MS', 4000, 100, 60000),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 20_000, 1000, 28_000),
     clientDir: path.resolve(repoRoot, text(env, 'CLIENT_DIR') ?? 'client/dist/client/browser'),
     statsExcludeIps: list(env, 'STATS_EXCLUDE_IPS'),
     seedDemo: flag(env, 'SEED_DEMO', false),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     contactMail: contactMail(env),
   };

@@ -7,6 +7,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent with the answer, such as `Retry-After` on 429 and 503. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -64,7 +66,7 @@ export function answerConnectionError(error: Error & { code?: string }, socket: 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ message: error.message });
+      return reply.headers(error.headers).status(error.statusCode).send({ message: error.message });
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {

@@ -1,4 +1,4 @@
-import { loadConfig } from './config.js';
+import { assertVerificationChosen, loadConfig } from './config.js';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -6,6 +6,7 @@ import { isDatabaseEmpty, seedDemoData } from './db/seed.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  assertVerificationChosen(config);
   const db = openDatabase(config.databaseUrl);
   await migrateToLatest(db);
   if (config.seedDemo && (await isDatabaseEmpty(db))) {

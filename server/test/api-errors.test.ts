@@ -183,6 +183,41 @@ describe('API framing: errors, limits, headers, version', () => {
     }
   });
 
+  describe('a deeply nested body is bad input on every body route, not a stack overflow', () => {
+    // 20 KB of brackets, well inside the body limit.
+    const depth = 10_000;
+    const nested = {
+      arrays: '['.repeat(depth) + ']'.repeat(depth),
+      objects: '{"a":'.repeat(depth / 2) + '1' + '}'.repeat(depth / 2),
+      'arrays in a field': `{"eventName":${'['.repeat(depth)}${']'.repeat(depth)}}`,
+    };
+    const routes = [
+      '/api/log-event',
+      '/api/contact',
+      '/api/divesites',
+      '/api/divesites/visibility-reports',
+      '/api/auth/login',
+      '/api/verification/local-token',
+      '/api/news',
+      '/api/lakes',
+      '/api/admin/divesites',
+    ];
+    for (const [shape, payload] of Object.entries(nested)) {
+      test(shape, async () => {
+        for (const url of routes) {
+          const response = await t.app.inject({
+            method: 'POST',
+            url,
+            payload,
+            headers: { ...auth, 'content-type': 'application/json' },
+          });
+          assert.equal(response.statusCode, 400, `${url}: ${response.body}`);
+          assert.deepEqual(response.json(), { message: 'Die Anfrage enthält ungültige Daten.' });
+        }
+      });
+    }
+  });
+
   test('a request that breaks HTTP itself gets the same shape', async () => {
     const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = new URL(address);
@@ -200,6 +235,12 @@ describe('API framing: errors, limits, headers, version', () => {
         `GET /api/version HTTP/1.1\r\nHost: x\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`,
         /^HTTP\/1\.1 431 /,
         'Die Kopfzeilen der Anfrage sind zu gross.',
+      ],
+      [
+        'HTTP/1.1 without Host',
+        'GET /api/version HTTP/1.1\r\n\r\n',
+        /^HTTP\/1\.1 400 /,
+        'Der Anfrage fehlt die Kopfzeile „Host“.',
       ],
       [
         'no HTTP at all',

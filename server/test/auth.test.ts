@@ -3,7 +3,9 @@ import { after, before, describe, test } from 'node:test';
 import { SignJWT, decodeJwt, decodeProtectedHeader } from 'jose';
 import { buildTestApp, type TestApp } from './helpers/test-app.js';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, insertAdmin } from './helpers/fixtures.js';
-import { FailureLimiter } from '../src/routes/login-limits.js';
+import { AttemptLimiter, LoginAttempts } from '../src/routes/login-limits.js';
+import { HashGate } from '../src/services/hash-gate.js';
+import { AdminRepository } from '../src/repositories/admins.js';
 import { hashPassword, verifyPassword } from '../src/services/passwords.js';
 
 const WRONG = 'E-Mail oder Passwort ist falsch.';
@@ -34,8 +36,12 @@ describe('login and tokens', () => {
     t = await buildTestApp({
       env: { JWT_SECRET: SECRET, TOKEN_TTL: '2h' },
       loginLimits: {
-        perAddress: new FailureLimiter(4, 60_000),
-        perAccount: new FailureLimiter(3, 60_000),
+        attempts: new LoginAttempts(
+          new AttemptLimiter(10, 60_000),
+          new AttemptLimiter(4, 60_000),
+          new AttemptLimiter(3, 60_000),
+        ),
+        hashes: new HashGate(),
       },
     });
     adminId = await insertAdmin(t.db);
@@ -104,14 +110,44 @@ describe('login and tokens', () => {
     assert.equal((await login(ADMIN_EMAIL, ADMIN_PASSWORD, '10.9.9.10')).statusCode, 200);
   });
 
-  test('the failure window slides', () => {
+  test('the attempt window slides, and a forgotten attempt no longer counts', () => {
     let now = 0;
-    const limiter = new FailureLimiter(2, 1000, () => now);
-    limiter.recordFailure('x');
-    limiter.recordFailure('x');
-    assert.equal(limiter.isBlocked('x'), true);
+    const limiter = new AttemptLimiter(2, 1000, () => now);
+    limiter.record('x');
+    now = 400;
+    const second = limiter.record('x');
+    assert.equal(limiter.retryAfterSeconds('x'), 1);
+    limiter.forget('x', second);
+    assert.equal(limiter.retryAfterSeconds('x'), 0);
+    limiter.record('x');
     now = 1001;
-    assert.equal(limiter.isBlocked('x'), false);
+    assert.equal(limiter.retryAfterSeconds('x'), 0);
+  });
+
+  test('a new password ends every session opened before it', async () => {
+    const key = new TextEncoder().encode(SECRET);
+    const now = Math.floor(Date.now() / 1000);
+    // A token as the server issues them, from a minute ago, so that the change comes later.
+    const earlier = await new SignJWT({ email: ADMIN_EMAIL })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(adminId))
+      .setIssuedAt(now - 60)
+      .setExpirationTime(now + 3600)
+      .sign(key);
+    const dashboard = (token: string) =>
+      t.app.inject({ url: '/api/admin/dashboard', headers: { authorization: `Bearer ${token}` } });
+    assert.equal((await dashboard(earlier)).statusCode, 200);
+
+    const password = 'a brand new password';
+    assert.equal(
+      await new AdminRepository(t.db).setPassword(ADMIN_EMAIL, await hashPassword(password)),
+      true,
+    );
+    assert.equal((await dashboard(earlier)).statusCode, 401);
+    assert.equal((await login(ADMIN_EMAIL, ADMIN_PASSWORD, '198.51.100.9')).statusCode, 401);
+    const fresh = await login(ADMIN_EMAIL, password, '198.51.100.9');
+    assert.equal(fresh.statusCode, 200);
+    assert.equal((await dashboard(fresh.json().access_token)).statusCode, 200);
   });
 
   test('login input is validated', async () => {
@@ -151,6 +187,35 @@ describe('login and tokens', () => {
         'without exp',
         async () =>
           `Bearer ${await new SignJWT({ email: ADMIN_EMAIL }).setProtectedHeader({ alg: 'HS256' }).setSubject(String(adminId)).sign(key)}`,
+      ],
+      [
+        'valid for ten years',
+        async () =>
+          `Bearer ${await new SignJWT({ email: ADMIN_EMAIL })
+            .setProtectedHeader({ alg: 'HS256' })
+            .setSubject(String(adminId))
+            .setIssuedAt()
+            .setExpirationTime('3650d')
+            .sign(key)}`,
+      ],
+      [
+        'longer than TOKEN_TTL by a minute',
+        async () =>
+          `Bearer ${await new SignJWT({ email: ADMIN_EMAIL })
+            .setProtectedHeader({ alg: 'HS256' })
+            .setSubject(String(adminId))
+            .setIssuedAt()
+            .setExpirationTime('121m')
+            .sign(key)}`,
+      ],
+      [
+        'without iat',
+        async () =>
+          `Bearer ${await new SignJWT({ email: ADMIN_EMAIL })
+            .setProtectedHeader({ alg: 'HS256' })
+            .setSubject(String(adminId))
+            .setExpirationTime('1h')
+            .sign(key)}`,
       ],
       [
         'HS512',

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { loadConfig } from '../src/config.js';
+import { assertVerificationChosen, loadConfig } from '../src/config.js';
 import { resolveJwtSecret } from '../src/services/tokens.js';
 
 describe('settings', () => {
@@ -35,7 +36,23 @@ describe('settings', () => {
     ['short JWT secret', { JWT_SECRET: 'x'.repeat(31) }, /JWT_SECRET.*32 bytes/],
     ['token lifetime over 8 hours', { TOKEN_TTL: '9h' }, /TOKEN_TTL/],
     ['unreadable token lifetime', { TOKEN_TTL: 'one day' }, /TOKEN_TTL/],
-    ['local verification in production', { NODE_ENV: 'production' }, /RECAPTCHA_SECRET/],
+    [
+      'local verification in production',
+      { NODE_ENV: 'production', VERIFICATION: 'local' },
+      /VERIFICATION=local is refused.*RECAPTCHA_SECRET/,
+    ],
+    [
+      'local verification beside a secret',
+      { VERIFICATION: 'local', RECAPTCHA_SECRET: 's' },
+      /exclude each other/,
+    ],
+    ['reCAPTCHA without a secret', { VERIFICATION: 'recaptcha' }, /RECAPTCHA_SECRET/],
+    ['an unknown verification', { VERIFICATION: 'none' }, /VERIFICATION/],
+    ['trusting every proxy', { TRUST_PROXY: 'true' }, /TRUST_PROXY.*number of proxies/],
+    ['a proxy that is no address', { TRUST_PROXY: '10.0.0.1, proxy.local' }, /TRUST_PROXY/],
+    ['a range beyond 32 bits', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    ['more than ten hops', { TRUST_PROXY: '11' }, /TRUST_PROXY/],
+    ['a request timeout of a minute', { REQUEST_TIMEOUT_MS: '60000' }, /REQUEST_TIMEOUT_MS/],
     ['port out of range', { PORT: '70000' }, /PORT/],
     ['score above 1', { RECAPTCHA_MIN_SCORE: '1.5' }, /RECAPTCHA_MIN_SCORE/],
     ['no URL', { WEATHER_API_URL: 'ftp://x' }, /WEATHER_API_URL/],
@@ -44,6 +61,50 @@ describe('settings', () => {
   for (const [label, env, message] of refused) {
     test(`refuses ${label}`, () => assert.throws(() => loadConfig(env), message));
   }
+
+  test('verification is reCAPTCHA with a secret, the stand-in only when asked, else no start', () => {
+    assert.equal(loadConfig({ RECAPTCHA_SECRET: 's' }).verification, 'recaptcha');
+    assert.equal(loadConfig({ VERIFICATION: 'local' }).verification, 'local');
+    for (const env of [{}, { NODE_ENV: 'production' }, { NODE_ENV: 'test' }]) {
+      assert.throws(
+        () => assertVerificationChosen(loadConfig(env)),
+        /RECAPTCHA_SECRET is not set.*VERIFICATION=local/,
+      );
+    }
+  });
+
+  test('the server refuses to start without a choice of verification, and says why', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'mirovis-start-'));
+    try {
+      const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+        cwd: path.join(import.meta.dirname, '..'),
+        env: { PATH: process.env.PATH, DATA_DIR: dir, PORT: '0', LOG_LEVEL: 'silent' },
+        encoding: 'utf8',
+        timeout: 20_000,
+      });
+      assert.equal(result.status, 1);
+      assert.match(
+        result.stderr,
+        /could not start: RECAPTCHA_SECRET is not set.*VERIFICATION=local/,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test("TRUST_PROXY is off, a hop count, or the proxies' addresses", () => {
+    const cases: [string | undefined, unknown][] = [
+      [undefined, false],
+      ['false', false],
+      ['1', 1],
+      ['2', 2],
+      ['10.0.0.1, fd00::1, 192.168.0.0/16', ['10.0.0.1', 'fd00::1', '192.168.0.0/16']],
+    ];
+    for (const [value, expected] of cases) {
+      const env: Record<string, string> = value === undefined ? {} : { TRUST_PROXY: value };
+      assert.deepEqual(loadConfig(env).trustProxy, expected, String(value));
+    }
+  });
 
   test('token lifetimes in seconds, minutes or hours', () => {
     assert.equal(loadConfig({ TOKEN_TTL: '90m' }).tokenTtlSeconds, 5400);

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { buildTestApp, type TestApp } from './helpers/test-app.js';
 import { insertLake, insertReport, insertSite } from './helpers/fixtures.js';
 import type { ConditionsProvider } from '../src/services/conditions/index.js';
+import { addDays, todayInZurich } from '../src/calendar.js';
 
 describe('GET /divesites/conditions/:slug', () => {
   let t: TestApp;
@@ -97,6 +98,31 @@ describe('GET /divesites/conditions/:slug', () => {
     waterDown = false;
     assert.equal(down.statusCode, 200);
     assert.equal(down.json().water_temperatures, null);
+  });
+
+  describe('dates the weather services cover: from 1940 to 15 days ahead', () => {
+    const today = todayInZurich();
+    const cases: [string, number][] = [
+      ['0000-01-01', 400],
+      ['1939-12-31', 400],
+      ['1940-01-01', 200],
+      [addDays(today, 15), 200],
+      [addDays(today, 16), 400],
+      ['9999-12-31', 400],
+    ];
+    for (const [date, status] of cases) {
+      test(`${date} → ${status}`, async () => {
+        const before = calls.length;
+        const response = await t.app.inject(
+          `/api/divesites/conditions/vitznau?date=${date}&time=09:00`,
+        );
+        assert.equal(response.statusCode, status, response.body);
+        if (status === 400) {
+          assert.match(response.json().message, /1\.1\.1940.*15 Tage/);
+          assert.equal(calls.length, before, 'no upstream call for a refused date');
+        }
+      });
+    }
   });
 
   const bad: [string, number][] = [

@@ -116,6 +116,8 @@ describe('lakes', () => {
       ['umlaut', { name: 'Zürichsee', slug: 'zürichsee' }, 400],
       ['space', { name: 'Seeee', slug: 'a b' }, 400],
       ['short name', { name: 'Se', slug: 'se' }, 400],
+      ['name of only spaces', { name: '     ', slug: 'leer' }, 400],
+      ['name of tabs and line breaks', { name: '\t\n \u00a0', slug: 'leer' }, 400],
       ['name of two emoji, four code units', { name: '🌊🌊', slug: 'wellen' }, 201],
       ['unknown field', { name: 'Seeee', slug: 'seeee', extra: 1 }, 400],
       ['slug taken', { name: 'Noch ein Thunersee', slug: 'thunersee' }, 409],

@@ -24,6 +24,7 @@ describe('logs', () => {
       DATABASE_URL: database.databaseUrl,
       CLIENT_DIR: path.join(database.dataDir, 'none'),
       LOG_LEVEL: 'trace',
+      VERIFICATION: 'local',
     });
     db = openDatabase(config.databaseUrl);
     await migrateToLatest(db);

@@ -40,14 +40,19 @@ describe('news', () => {
     assert.equal(response.json()[2].text, 'Dreizehn Monate alt, archiviert');
   });
 
-  test('create, update and delete; the text needs ten characters', async () => {
-    const tooShort = await t.app.inject({
-      method: 'POST',
-      url: '/api/news',
-      headers: auth,
-      payload: { text: '123456789' },
-    });
-    assert.equal(tooShort.statusCode, 400);
+  test('create, update and delete; the text needs ten characters, not only white space', async () => {
+    const stored = async () => (await t.db.selectFrom('news').select('id').execute()).length;
+    const before = await stored();
+    for (const text of ['123456789', '          ', ' \n\t'.repeat(5)]) {
+      const refused = await t.app.inject({
+        method: 'POST',
+        url: '/api/news',
+        headers: auth,
+        payload: { text },
+      });
+      assert.equal(refused.statusCode, 400, JSON.stringify(text));
+      assert.equal(await stored(), before);
+    }
     // Ten UTF-16 code units, as the form counts them, though only eight characters.
     const withEmoji = await t.app.inject({
       method: 'POST',
@@ -60,7 +65,7 @@ describe('news', () => {
       method: 'POST',
       url: '/api/news',
       headers: auth,
-      payload: { text: '          ' },
+      payload: { text: '  Seeputzete am Samstag  ' },
     });
     assert.equal(created.statusCode, 201);
     const id = created.json().id;

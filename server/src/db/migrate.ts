@@ -2,6 +2,7 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 import { PostgresAdapter } from 'kysely';
 import * as initial from './migrations/2026-12-23-initial.js';
 import * as contactMail from './migrations/2026-12-25-contact-mail.js';
+import * as passwordChangedAt from './migrations/2026-12-25-password-changed-at.js';
 import type { Database } from './schema.js';
 
 type Dialect = 'sqlite' | 'postgres';
@@ -15,6 +16,7 @@ class ListedMigrations implements MigrationProvider {
     return {
       '2026-12-23-initial': { up: (db) => initial.up(db, dialect) },
       '2026-12-25-contact-mail': { up: (db) => contactMail.up(db) },
+      '2026-12-25-password-changed-at': { up: (db) => passwordChangedAt.up(db) },
     };
   }
 }

@@ -69,6 +69,8 @@ export interface AdminsTable {
   email: string;
   password_hash: string;
   created_at: string;
+  /** Set by a password change; tokens issued before it are refused. */
+  password_changed_at: string | null;
 }
 
 export interface Database {

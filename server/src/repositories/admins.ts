@@ -18,11 +18,17 @@ export class AdminRepository {
       .executeTakeFirst();
   }
 
-  async exists(id: number): Promise<boolean> {
-    return (
-      (await this.db.selectFrom('admins').select('id').where('id', '=', id).executeTakeFirst()) !==
-      undefined
-    );
+  /** Whether the admin exists and a token issued at `issuedAt` (seconds) is still valid for them. */
+  async acceptsTokenIssuedAt(id: number, issuedAt: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('admins')
+      .select('password_changed_at')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!row) return false;
+    if (row.password_changed_at === null) return true;
+    // Token times are whole seconds: a token of the same second as the change stays valid.
+    return issuedAt >= Math.floor(Date.parse(row.password_changed_at) / 1000);
   }
 
   async count(): Promise<number> {
@@ -45,7 +51,7 @@ export class AdminRepository {
   async setPassword(email: string, passwordHash: string): Promise<boolean> {
     const result = await this.db
       .updateTable('admins')
-      .set({ password_hash: passwordHash })
+      .set({ password_hash: passwordHash, password_changed_at: nowIso() })
       .where('email', '=', normalizeEmail(email))
       .executeTakeFirst();
     return result.numUpdatedRows > 0n;

@@ -1,25 +1,32 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors.js';
 import { loginSchema, type LoginBody } from '../schemas/auth.js';
+import { HashGate } from '../services/hash-gate.js';
 import { verifyAgainstDummy, verifyPassword } from '../services/passwords.js';
 import { normalizeEmail } from '../repositories/admins.js';
 import type { RouteContext } from './context.js';
-import { FailureLimiter } from './login-limits.js';
+import { AttemptLimiter, LoginAttempts } from './login-limits.js';
 
 const WRONG_CREDENTIALS = 'E-Mail oder Passwort ist falsch.';
-const TOO_MANY_FAILURES =
+const TOO_MANY_ATTEMPTS =
   'Zu viele fehlgeschlagene Anmeldeversuche. Bitte versuche es später erneut.';
+const BUSY = 'Der Server ist gerade ausgelastet. Bitte versuche es in ein paar Sekunden erneut.';
+const BUSY_RETRY_SECONDS = '2';
 const WINDOW_MS = 15 * 60 * 1000;
 
 export interface LoginLimits {
-  perAddress: FailureLimiter;
-  perAccount: FailureLimiter;
+  attempts: LoginAttempts;
+  hashes: HashGate;
 }
 
 export function defaultLoginLimits(): LoginLimits {
   return {
-    perAddress: new FailureLimiter(20, WINDOW_MS),
-    perAccount: new FailureLimiter(5, WINDOW_MS),
+    attempts: new LoginAttempts(
+      new AttemptLimiter(5, WINDOW_MS),
+      new AttemptLimiter(20, WINDOW_MS),
+      new AttemptLimiter(100, WINDOW_MS),
+    ),
+    hashes: new HashGate(2, 8),
   };
 }
 
@@ -34,21 +41,27 @@ export default async function authRoutes(
     { schema: loginSchema, config: { keepsReadCache: true } },
     async (request) => {
       const email = normalizeEmail(request.body.email);
-      const address = request.ip;
-      if (limits.perAddress.isBlocked(address) || limits.perAccount.isBlocked(email)) {
-        throw new HttpError(429, TOO_MANY_FAILURES);
+      const attempt = limits.attempts.begin(email, request.ip);
+      if ('retryAfter' in attempt) {
+        throw new HttpError(429, TOO_MANY_ATTEMPTS, { 'retry-after': String(attempt.retryAfter) });
       }
       const admin = await context.admins.findByEmail(email);
-      const valid = admin
-        ? await verifyPassword(request.body.password, admin.password_hash)
-        : await verifyAgainstDummy(request.body.password);
+      const check = limits.hashes.run(() =>
+        admin
+          ? verifyPassword(request.body.password, admin.password_hash)
+          : verifyAgainstDummy(request.body.password),
+      );
+      if (!check) {
+        attempt.withdrawn();
+        throw new HttpError(503, BUSY, { 'retry-after': BUSY_RETRY_SECONDS });
+      }
+      // Awaited for unknown accounts too, so that timing does not tell them apart.
+      const valid = await check;
       if (!admin || !valid) {
-        limits.perAddress.recordFailure(address);
-        limits.perAccount.recordFailure(email);
         request.log.info({ failedLogin: true }, 'failed login');
         throw new HttpError(401, WRONG_CREDENTIALS);
       }
-      limits.perAccount.reset(email);
+      attempt.succeeded();
       return {
         access_token: await context.tokens.issue({ adminId: admin.id, email: admin.email }),
       };

@@ -2,13 +2,16 @@ import type { FastifyRequest } from 'fastify';
 import { HttpError, messages } from '../errors.js';
 import type { RouteContext } from './context.js';
 
-/** onRequest hook: a valid bearer token of an existing admin, or 401 before anything else runs. */
+/**
+ * onRequest hook: a valid bearer token of an existing admin, issued since their last password
+ * change, or 401 before anything else runs.
+ */
 export function requireAdmin(context: RouteContext) {
   return async (request: FastifyRequest): Promise<void> => {
     const header = request.headers.authorization;
     const match = header === undefined ? null : /^Bearer ([\w-]+\.[\w-]+\.[\w-]+)$/.exec(header);
     const claims = match ? await context.tokens.verify(match[1]!) : null;
-    if (!claims || !(await context.admins.exists(claims.adminId))) {
+    if (!claims || !(await context.admins.acceptsTokenIssuedAt(claims.adminId, claims.issuedAt))) {
       throw new HttpError(401, messages.unauthorized);
     }
   };

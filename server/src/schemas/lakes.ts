@@ -1,5 +1,5 @@
 import { idParams, noContent, withErrors } from './common.js';
-import { DEPTH_LAYERS, SLUG_PATTERN, VISIBILITY_CATEGORIES } from './vocabulary.js';
+import { DEPTH_LAYERS, NOT_BLANK, SLUG_PATTERN, VISIBILITY_CATEGORIES } from './vocabulary.js';
 
 export const siteSummary = {
   type: 'object',
@@ -38,7 +38,7 @@ export interface LakeBody {
 export const lakeBody = {
   type: 'object',
   properties: {
-    name: { type: 'string', minLength: 3, maxLength: 100 },
+    name: { type: 'string', minLength: 3, maxLength: 100, pattern: NOT_BLANK },
     slug: { type: 'string', minLength: 1, maxLength: 100, pattern: SLUG_PATTERN },
     alplakes_api_code: { type: ['string', 'null'], maxLength: 100 },
   },

@@ -1,4 +1,5 @@
 import { idParams, noContent, withErrors } from './common.js';
+import { NOT_BLANK } from './vocabulary.js';
 
 export interface NewsBody {
   text: string;
@@ -12,7 +13,7 @@ export const newsItem = {
 
 const newsBody = {
   type: 'object',
-  properties: { text: { type: 'string', minLength: 10, maxLength: 5000 } },
+  properties: { text: { type: 'string', minLength: 10, maxLength: 5000, pattern: NOT_BLANK } },
   required: ['text'],
   additionalProperties: false,
 } as const;

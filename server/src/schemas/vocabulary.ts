@@ -42,6 +42,8 @@ export type VerificationAction = (typeof VERIFICATION_ACTIONS)[number];
 
 export const DIVESITE_STATUSES = ['pending', 'approved', 'rejected'] as const;
 
+/** A text with at least one character that is not white space. */
+export const NOT_BLANK = '\\S';
 export const SLUG_PATTERN = '^[a-z0-9]+(?:-[a-z0-9]+)*$';
 export const DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
 // Ids are PostgreSQL `integer`s; a larger one would fail in the database instead of being refused.

@@ -11,6 +11,11 @@ export interface AdminClaims {
   email: string;
 }
 
+export interface VerifiedClaims extends AdminClaims {
+  /** `iat`, in seconds since the epoch. */
+  issuedAt: number;
+}
+
 /**
  * The configured JWT_SECRET, or one generated once into the data folder (readable by the owner
  * only) so that tokens survive restarts without a built-in key.
@@ -46,16 +51,21 @@ export class TokenService {
       .sign(this.secret);
   }
 
-  /** The claims of a valid, unexpired HS256 token, or null. */
-  async verify(token: string): Promise<AdminClaims | null> {
+  /**
+   * The claims of a valid, unexpired HS256 token, or null. A token that claims to live longer
+   * than this server issues them was not issued by it, even when signed with its secret.
+   */
+  async verify(token: string): Promise<VerifiedClaims | null> {
     try {
       const { payload } = await jwtVerify(token, this.secret, {
         algorithms: [ALGORITHM],
-        requiredClaims: ['exp', 'sub'],
+        requiredClaims: ['exp', 'iat', 'sub'],
       });
       const adminId = Number(payload.sub);
       if (!Number.isInteger(adminId) || typeof payload.email !== 'string') return null;
-      return { adminId, email: payload.email };
+      const { exp, iat } = payload as { exp: number; iat: number };
+      if (exp - iat > this.ttlSeconds) return null;
+      return { adminId, email: payload.email, issuedAt: iat };
     } catch {
       return null;
     }

@@ -85,6 +85,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     DATABASE_URL: database.databaseUrl,
     CLIENT_DIR: path.join(database.dataDir, 'no-client'),
     LOG_LEVEL: 'silent',
+    // The local stand-in, unless the test verifies against the fake siteverify.
+    ...(options.env?.RECAPTCHA_SECRET ? {} : { VERIFICATION: 'local' }),
     ...options.env,
   });
   const db = openDatabase(config.databaseUrl);

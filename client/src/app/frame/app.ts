@@ -8,13 +8,14 @@ import { IS_BROWSER } from '../core/platform';
 import { PERSISTENT_STORE } from '../core/storage';
 import { barEntries, tabEntries } from './navigation-entries';
 import { NotificationService } from './notification-service';
+import { OfflineBar } from './offline-bar';
 import { ThemeService } from './theme-service';
 
 /** The frame around every screen; it also does the start-up work of the application. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterOutlet, RouterLink, RouterLinkActive, LucideAngularModule],
+  imports: [RouterOutlet, RouterLink, RouterLinkActive, LucideAngularModule, OfflineBar],
   templateUrl: './app.html',
 })
 export class App implements OnInit {

@@ -16,7 +16,7 @@ import { OfflineState } from './offline-state';
         >
           <span>Offline – angezeigt werden die zuletzt geladenen Daten.</span>
           @if (cachedSince(); as since) {
-            <span class="block sm:ml-2 sm:inline">Stand: {{ since | date: 'd.M.y, HH:mm' }}</span>
+            <span class="block sm:inline"> Stand: {{ since | date: 'd.M.y, HH:mm' }}</span>
           }
         </p>
       }

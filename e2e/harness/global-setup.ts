@@ -21,12 +21,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   try {
     const upstreams = await startFakeUpstreams();
     cleanups.push(upstreams.close);
+    // Journeys that need an operator create one in this database with the admin CLI.
+    process.env.E2E_DATABASE_URL = path.join(workDir, 'mirovis.db');
+    process.env.E2E_DATA_DIR = workDir;
     const server = await startServer({
       root,
       logFile: path.join(import.meta.dirname, '..', 'server.log'),
       env: {
         ...upstreams.env,
-        DATABASE_URL: path.join(workDir, 'mirovis.db'),
+        DATABASE_URL: process.env.E2E_DATABASE_URL,
         DATA_DIR: workDir,
         SEED_DEMO: 'true',
         CLIENT_DIR: clientBuildDir(root),

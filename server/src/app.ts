@@ -3,7 +3,8 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
-import { openDatabase } from './db/connection.js';
+import { dialectOf, openDatabase } from './db/connection.js';
+import { PostgresCacheSync } from './db/cache-sync.js';
 import { ReadCache } from './db/read-cache.js';
 import type { Database } from './db/schema.js';
 import {
@@ -150,6 +151,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     admins: new AdminRepository(db),
   };
 
+  // Several processes may share one PostgreSQL; SQLite has only this one.
+  const cacheSync =
+    dialectOf(config.databaseUrl) === 'postgres'
+      ? new PostgresCacheSync(config.databaseUrl, context.cache, app.log)
+      : null;
+  if (cacheSync) {
+    await cacheSync.start();
+    app.addHook('onClose', async () => cacheSync.stop());
+  }
+
   installErrorHandling(app);
   await registerSecurityHeaders(app, config.siteOrigin);
 
@@ -157,8 +168,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     async (api) => {
       // Any write may change what the cached reads answer.
       api.addHook('onSend', async (request, _reply, payload) => {
-        if (MUTATING.has(request.method) && !request.routeOptions.config.keepsReadCache)
+        if (MUTATING.has(request.method) && !request.routeOptions.config.keepsReadCache) {
           context.cache.invalidate();
+          await cacheSync?.announce();
+        }
         return payload;
       });
       api.addHook('preValidation', async (request) => {

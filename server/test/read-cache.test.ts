@@ -31,4 +31,31 @@ describe('read cache', () => {
     await cache.getOrCompute('lakes', async () => 'first');
     assert.equal(await cache.getOrCompute('lakes', async () => 'second'), 'second');
   });
+
+  test('while suspended nothing is served from or kept in the cache, until resumed', async () => {
+    const cache = new ReadCache();
+    let computed = 0;
+    const compute = async () => `answer ${++computed}`;
+    await cache.getOrCompute('lakes', compute);
+    cache.suspend();
+    assert.equal(await cache.getOrCompute('lakes', compute), 'answer 2');
+    assert.equal(await cache.getOrCompute('lakes', compute), 'answer 3');
+    cache.resume();
+    assert.equal(await cache.getOrCompute('lakes', compute), 'answer 4');
+    assert.equal(await cache.getOrCompute('lakes', compute), 'answer 4');
+  });
+
+  test('a read that began while suspended does not store its answer after the resume', async () => {
+    const cache = new ReadCache();
+    cache.suspend();
+    let release!: () => void;
+    const slowRead = cache.getOrCompute(
+      'lakes',
+      () => new Promise<string>((resolve) => (release = () => resolve('unseen writes'))),
+    );
+    cache.resume();
+    release();
+    await slowRead;
+    assert.equal(await cache.getOrCompute('lakes', async () => 'fresh'), 'fresh');
+  });
 });

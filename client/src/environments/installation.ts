@@ -6,6 +6,11 @@ export const installation = {
     town: '8000 Zürich',
     email: 'kontakt@mirovis.ch',
   },
+  /**
+   * Days the operator keeps the server's request logs. The server writes them to its output;
+   * rotating and deleting them is the host's job, so set this to what the host really does.
+   */
+  logRetentionDays: 14,
   /** Second line of the dive-site information tile: the site hosting the descriptions. */
   divesiteInfoSource: 'Tauchplatzbeschreibung (extern)',
   /** Footer credit link; the weather data's licence asks for it. */

@@ -1,11 +1,13 @@
 /**
  * Serialized answers of the hot reads. Every write invalidates all of it; a read that started
  * before an invalidation does not store its (possibly old) answer. Entries also expire after
- * `maxAgeMs`, which bounds staleness when several server processes share one database.
+ * `maxAgeMs`. While `suspend`ed (the link to the other server processes is down, so their
+ * writes could go unnoticed) nothing is served from or stored in the cache.
  */
 export class ReadCache {
   private readonly entries = new Map<string, { payload: string; storedAt: number }>();
   private generation = 0;
+  private suspended = false;
 
   constructor(
     private readonly maxAgeMs = 10_000,
@@ -13,11 +15,12 @@ export class ReadCache {
   ) {}
 
   async getOrCompute(key: string, compute: () => Promise<string>): Promise<string> {
+    if (this.suspended) return compute();
     const hit = this.entries.get(key);
     if (hit && Date.now() - hit.storedAt < this.maxAgeMs) return hit.payload;
     const generation = this.generation;
     const payload = await compute();
-    if (generation === this.generation) {
+    if (generation === this.generation && !this.suspended) {
       if (this.entries.size >= this.maxEntries) this.entries.clear();
       this.entries.set(key, { payload, storedAt: Date.now() });
     }
@@ -27,5 +30,15 @@ export class ReadCache {
   invalidate(): void {
     this.generation += 1;
     this.entries.clear();
+  }
+
+  suspend(): void {
+    this.suspended = true;
+    this.invalidate();
+  }
+
+  resume(): void {
+    this.invalidate();
+    this.suspended = false;
   }
 }

@@ -1,8 +1,11 @@
 import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { environment } from '../../environments/environment';
 import { authInterceptor } from './auth-interceptor';
 import { provideDevice } from './testing';
+
+const api = environment.apiUrl;
 
 describe('authInterceptor', () => {
   function setUp(options: { browser: boolean; token?: string }) {
@@ -24,8 +27,8 @@ describe('authInterceptor', () => {
 
   it('attaches a stored token to every request, replacing an existing header', () => {
     const { http, controller } = setUp({ browser: true, token: 'abc.def.ghi' });
-    http.get('/api/lakes').subscribe();
-    http.post('/api/log-event', {}, { headers: { Authorization: 'Basic x' } }).subscribe();
+    http.get(`${api}/lakes`).subscribe();
+    http.post(`${api}/log-event`, {}, { headers: { Authorization: 'Basic x' } }).subscribe();
     for (const request of controller.match(() => true)) {
       expect(request.request.headers.get('Authorization')).toBe('Bearer abc.def.ghi');
       request.flush({});
@@ -38,8 +41,8 @@ describe('authInterceptor', () => {
     { case: 'prerendering', browser: false, token: 'abc' },
   ])('sends no Authorization header with $case', ({ browser, token }) => {
     const { http, controller } = setUp({ browser, token });
-    http.get('/api/lakes').subscribe();
-    const request = controller.expectOne('/api/lakes');
+    http.get(`${api}/lakes`).subscribe();
+    const request = controller.expectOne(`${api}/lakes`);
     expect(request.request.headers.has('Authorization')).toBe(false);
     request.flush([]);
   });
@@ -55,12 +58,25 @@ describe('authInterceptor', () => {
     });
     const http = TestBed.inject(HttpClient);
     const controller = TestBed.inject(HttpTestingController);
-    http.get('/a').subscribe();
-    controller.expectOne('/a').flush({});
+    http.get(`${api}/a`).subscribe();
+    controller.expectOne(`${api}/a`).flush({});
     device.persistent.set('access_token', 'later');
-    http.get('/b').subscribe();
-    const later = controller.expectOne('/b');
+    http.get(`${api}/b`).subscribe();
+    const later = controller.expectOne(`${api}/b`);
     expect(later.request.headers.get('Authorization')).toBe('Bearer later');
     later.flush({});
+  });
+
+  it.each([
+    { case: 'another host', url: 'https://tracker.example/api/lakes' },
+    { case: 'a host that merely starts like the back-end', url: `${api}.evil.example/lakes` },
+    { case: 'a sibling path on the same host', url: `${api}-other/lakes` },
+    { case: 'a relative address', url: '/api/lakes' },
+  ])('keeps the token away from $case', ({ url }) => {
+    const { http, controller } = setUp({ browser: true, token: 'abc.def.ghi' });
+    http.get(url).subscribe();
+    const request = controller.expectOne(url);
+    expect(request.request.headers.has('Authorization')).toBe(false);
+    request.flush({});
   });
 });

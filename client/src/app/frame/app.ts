@@ -1,12 +1,21 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
-import { LucideAngularModule, Moon, Sun } from 'lucide-angular';
+import {
+  ChevronDown,
+  CircleUser,
+  LogIn,
+  LogOut,
+  LucideAngularModule,
+  Moon,
+  Sun,
+} from 'lucide-angular';
 import { installation } from '../../environments/installation';
 import { ApiService } from '../core/api/api-service';
 import { DataService } from '../core/lakes/data-service';
 import { IS_BROWSER } from '../core/platform';
 import { PERSISTENT_STORE } from '../core/storage';
-import { barEntries, tabEntries } from './navigation-entries';
+import { AuthService } from './auth-service';
+import { adminEntries, barEntries, tabEntries } from './navigation-entries';
 import { NotificationService } from './notification-service';
 import { OfflineBar } from './offline-bar';
 import { ThemeService } from './theme-service';
@@ -17,6 +26,8 @@ import { ThemeService } from './theme-service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RouterOutlet, RouterLink, RouterLinkActive, LucideAngularModule, OfflineBar],
   templateUrl: './app.html',
+  // Escape closes the drop-down also while only the pointer rests on it.
+  host: { '(document:keydown.escape)': 'openAdminDropdown(false)' },
 })
 export class App implements OnInit {
   private readonly isBrowser = inject(IS_BROWSER);
@@ -25,6 +36,7 @@ export class App implements OnInit {
   private readonly dataService = inject(DataService);
   private readonly themeService = inject(ThemeService);
   private readonly notifications = inject(NotificationService);
+  private readonly auth = inject(AuthService);
 
   protected readonly theme = this.themeService.theme;
   protected readonly showNewsBadge = this.notifications.showNewsBadge;
@@ -35,12 +47,27 @@ export class App implements OnInit {
   protected readonly tabEntries = tabEntries;
   protected readonly sunIcon = Sun;
   protected readonly moonIcon = Moon;
+  protected readonly caretIcon = ChevronDown;
+  protected readonly adminIcon = CircleUser;
+  protected readonly loginIcon = LogIn;
+  protected readonly logoutIcon = LogOut;
+  protected readonly adminEntries = adminEntries;
+  protected readonly isAuthenticated = this.auth.isAuthenticated;
+
+  /** Admin mode is read once, at creation: a later switch shows after the next start. */
+  protected readonly showAdminLogin = signal(
+    this.isBrowser && this.store.get('isAdminMode') === 'true',
+  );
+  protected readonly isMobileMoreMenuOpen = signal(false);
+  protected readonly isAdminDropdownOpen = signal(false);
 
   protected readonly barActiveClasses =
-    'bg-slate-200 text-cyan-700 dark:bg-slate-800 dark:text-cyan-400';
+    'bg-slate-100 text-cyan-700 dark:bg-slate-800 dark:text-cyan-400';
   protected readonly barIdleClasses =
     'text-slate-700 hover:bg-slate-100 hover:text-slate-900 dark:text-slate-300 dark:hover:bg-slate-800 dark:hover:text-white';
   protected readonly tabActiveClasses = 'text-cyan-700 dark:text-cyan-400';
+  protected readonly tabOpenClasses =
+    'bg-slate-100 text-cyan-700 dark:bg-slate-800 dark:text-cyan-400';
   protected readonly tabIdleClasses =
     'text-slate-600 hover:text-slate-900 dark:text-slate-400 dark:hover:text-white';
 
@@ -50,6 +77,31 @@ export class App implements OnInit {
     }
     this.dataService.loadLakes();
     this.checkForNewNews();
+  }
+
+  toggleMobileMoreMenu(): void {
+    this.isMobileMoreMenuOpen.update((open) => !open);
+  }
+
+  closeMobileMoreMenu(): void {
+    this.isMobileMoreMenuOpen.set(false);
+  }
+
+  logout(): void {
+    this.isAdminDropdownOpen.set(false);
+    this.auth.logout();
+  }
+
+  /** The drop-down follows the pointer and the keyboard focus; Escape closes it. */
+  protected openAdminDropdown(open: boolean): void {
+    this.isAdminDropdownOpen.set(open);
+  }
+
+  protected leaveAdminDropdown(event: FocusEvent): void {
+    const target = event.relatedTarget;
+    if (!(target instanceof Node) || !(event.currentTarget as Node).contains(target)) {
+      this.isAdminDropdownOpen.set(false);
+    }
   }
 
   toggleTheme(): void {

@@ -1,4 +1,14 @@
-import { LucideIconData, Bell, ChartColumn, CirclePlus, House } from 'lucide-angular';
+import {
+  LucideIconData,
+  Bell,
+  ChartColumn,
+  CirclePlus,
+  Gauge,
+  House,
+  Map as MapIcon,
+  Newspaper,
+  Waves,
+} from 'lucide-angular';
 
 export interface NavigationEntry {
   label: string;
@@ -42,3 +52,17 @@ const contribute: NavigationEntry = {
 /** The wide bar lists "News" before "Melden"; the tab bar puts "Melden" in the thumb's middle. */
 export const barEntries: readonly NavigationEntry[] = [home, statistics, news, contribute];
 export const tabEntries: readonly NavigationEntry[] = [home, statistics, contribute, news];
+
+export interface AdminEntry {
+  label: string;
+  path: string;
+  icon: LucideIconData;
+}
+
+/** Admin screens in the desktop drop-down (first label) and in the narrow menu bar (second label). */
+export const adminEntries: readonly (AdminEntry & { shortLabel: string })[] = [
+  { label: 'Dashboard', shortLabel: 'Dashboard', path: '/admin/dashboard', icon: Gauge },
+  { label: 'Tauchplätze', shortLabel: 'Tauchplätze', path: '/admin/divesites', icon: MapIcon },
+  { label: 'Seen', shortLabel: 'Seen', path: '/admin/lakes', icon: Waves },
+  { label: 'News verwalten', shortLabel: 'News', path: '/admin/news', icon: Newspaper },
+];

@@ -1,8 +1,151 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { Check, LoaderCircle, LucideAngularModule, Pencil, Trash2 } from 'lucide-angular';
+import { Observable } from 'rxjs';
+import { ApiService } from '../../core/api/api-service';
+import { failureMessage } from '../../core/api/api-failure';
+import { Divesite, Lake } from '../../core/lakes/lake';
+import { scrollIntoViewLater } from '../../home/scroll-later';
+import { adminClasses } from '../admin-classes';
+import { Dialogs } from '../dialogs';
+import { FormSectionHeader } from '../form-section/form-section-header';
+import {
+  buildDivesiteForm,
+  divesiteBody,
+  fillDivesiteForm,
+  resetDivesiteForm,
+} from './divesite-form';
 
+const formSectionId = 'divesite-form-accordion';
+
+/** Review of proposed dive sites, and one form for creating and editing any dive site. */
 @Component({
   selector: 'app-divesites-admin',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<h1 class="text-2xl font-bold">Tauchplätze verwalten</h1>`,
+  imports: [ReactiveFormsModule, DatePipe, LucideAngularModule, FormSectionHeader],
+  templateUrl: './divesites-admin.html',
 })
-export class DivesitesAdmin {}
+export class DivesitesAdmin {
+  private readonly api = inject(ApiService);
+  private readonly dialogs = inject(Dialogs);
+  private readonly document = inject(DOCUMENT);
+
+  protected readonly allDivesites = signal<Divesite[]>([]);
+  protected readonly pendingDivesites = signal<Divesite[]>([]);
+  protected readonly lakes = signal<Lake[]>([]);
+  protected readonly editingDivesite = signal<Divesite | null>(null);
+  protected readonly isLoading = signal(false);
+  protected readonly isCreateFormOpen = signal(false);
+  protected readonly editForm = buildDivesiteForm();
+  protected readonly formSectionId = formSectionId;
+  protected readonly classes = adminClasses;
+  protected readonly icons = {
+    edit: Pencil,
+    approve: Check,
+    remove: Trash2,
+    spinner: LoaderCircle,
+  };
+
+  constructor() {
+    this.api.getAllLakesAdmin().subscribe({
+      next: (lakes) => this.lakes.set(lakes),
+      error: () => undefined,
+    });
+    this.loadDivesites();
+  }
+
+  loadDivesites(): void {
+    this.api.getAllDivesitesAdmin().subscribe({
+      next: (sites) => {
+        this.allDivesites.set(sites);
+        this.pendingDivesites.set(sites.filter((site) => site.status === 'pending'));
+      },
+      error: () => undefined,
+    });
+  }
+
+  toggleCreateForm(): void {
+    this.isCreateFormOpen.update((open) => !open);
+    if (this.isCreateFormOpen()) {
+      this.createNewDivesite();
+    } else {
+      this.cancelEdit();
+    }
+  }
+
+  createNewDivesite(): void {
+    this.editingDivesite.set(null);
+    resetDivesiteForm(this.editForm);
+    this.isCreateFormOpen.set(true);
+    scrollIntoViewLater(this.document, formSectionId);
+  }
+
+  edit(site: Divesite): void {
+    this.editingDivesite.set(site);
+    fillDivesiteForm(this.editForm, site);
+    this.isCreateFormOpen.set(true);
+    scrollIntoViewLater(this.document, formSectionId);
+  }
+
+  cancelEdit(): void {
+    this.editingDivesite.set(null);
+    resetDivesiteForm(this.editForm);
+    this.isCreateFormOpen.set(false);
+  }
+
+  saveEdit(): void {
+    if (this.editForm.invalid) {
+      return;
+    }
+    this.isLoading.set(true);
+    const editing = this.editingDivesite();
+    const request = editing
+      ? this.api.updateDivesite(editing.id, divesiteBody(this.editForm, false))
+      : this.api.createDivesiteAdmin(divesiteBody(this.editForm, true));
+    request.subscribe({
+      next: () => {
+        this.cancelEdit();
+        this.loadDivesites();
+        this.isLoading.set(false);
+      },
+      error: (error: unknown) => {
+        this.report(error, 'Fehler beim Speichern des Tauchplatzes');
+        // The box has been closed by now: it blocks.
+        this.isLoading.set(false);
+      },
+    });
+  }
+
+  approve(id: number): void {
+    if (!this.dialogs.confirm('Sicher, dass du diesen Tauchplatz freigeben möchtest?')) {
+      return;
+    }
+    this.reloadAfter(this.api.approveDivesite(id), 'Fehler beim Freigeben des Tauchplatzes');
+  }
+
+  delete(id: number): void {
+    if (!this.dialogs.confirm('Sicher, dass du diesen Tauchplatz löschen möchtest?')) {
+      return;
+    }
+    this.reloadAfter(this.api.deleteDivesite(id), 'Fehler beim Löschen des Tauchplatzes');
+  }
+
+  protected isInvalidDecimal(control: 'latitude' | 'longitude'): boolean {
+    const field = this.editForm.controls[control];
+    return field.touched && field.hasError('invalidDecimal');
+  }
+
+  private reloadAfter(request: Observable<unknown>, failure: string): void {
+    request.subscribe({
+      next: () => this.loadDivesites(),
+      error: (error: unknown) => this.report(error, failure),
+    });
+  }
+
+  /** Console line with the prefix, then the box with the server's reason or the fixed text. */
+  private report(error: unknown, failure: string): void {
+    console.error(`${failure}:`, error);
+    this.dialogs.alert(failureMessage(error, `${failure}.`));
+  }
+}

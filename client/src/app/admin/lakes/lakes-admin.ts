@@ -1,8 +1,125 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Link, LoaderCircle, LucideAngularModule, Pencil, Trash2 } from 'lucide-angular';
+import { installation } from '../../../environments/installation';
+import { ApiService } from '../../core/api/api-service';
+import { failureMessage } from '../../core/api/api-failure';
+import { LakeInput } from '../../core/api/api-types';
+import { Lake } from '../../core/lakes/lake';
+import { scrollIntoViewLater } from '../../home/scroll-later';
+import { adminClasses } from '../admin-classes';
+import { Dialogs } from '../dialogs';
+import { slugValidator } from '../form-rules';
+import { FormSectionHeader } from '../form-section/form-section-header';
 
+const formSectionId = 'lake-form-accordion';
+
+/** Lakes: name, slug and the optional code of the lake-temperature service. */
 @Component({
   selector: 'app-lakes-admin',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<h1 class="text-2xl font-bold">Seen verwalten</h1>`,
+  imports: [ReactiveFormsModule, LucideAngularModule, FormSectionHeader],
+  templateUrl: './lakes-admin.html',
 })
-export class LakesAdmin {}
+export class LakesAdmin {
+  private readonly api = inject(ApiService);
+  private readonly dialogs = inject(Dialogs);
+  private readonly document = inject(DOCUMENT);
+
+  protected readonly lakes = signal<Lake[]>([]);
+  protected readonly editingLake = signal<Lake | null>(null);
+  protected readonly isLoading = signal(false);
+  protected readonly isCreateFormOpen = signal(false);
+  protected readonly lakeForm = new FormGroup({
+    name: new FormControl<string | null>('', [Validators.required, Validators.minLength(3)]),
+    slug: new FormControl<string | null>('', [Validators.required, slugValidator]),
+    alplakes_api_code: new FormControl<string | null>(null),
+  });
+  protected readonly formSectionId = formSectionId;
+  protected readonly lakeDataWebsiteUrl = installation.lakeDataWebsiteUrl;
+  protected readonly classes = adminClasses;
+  protected readonly icons = { edit: Pencil, remove: Trash2, spinner: LoaderCircle, link: Link };
+
+  constructor() {
+    this.loadLakes();
+  }
+
+  loadLakes(): void {
+    this.api.getAllLakesAdmin().subscribe({
+      next: (lakes) => this.lakes.set(lakes),
+      error: () => undefined,
+    });
+  }
+
+  toggleCreateForm(): void {
+    this.isCreateFormOpen.update((open) => !open);
+    if (this.isCreateFormOpen()) {
+      this.createNewLake();
+    } else {
+      this.cancelEdit();
+    }
+  }
+
+  createNewLake(): void {
+    this.editingLake.set(null);
+    this.lakeForm.reset({ name: null, slug: null, alplakes_api_code: null });
+    this.isCreateFormOpen.set(true);
+    scrollIntoViewLater(this.document, formSectionId);
+  }
+
+  edit(lake: Lake): void {
+    this.editingLake.set(lake);
+    this.lakeForm.setValue({
+      name: lake.name,
+      slug: lake.slug,
+      alplakes_api_code: lake.alplakes_api_code ?? null,
+    });
+    this.isCreateFormOpen.set(true);
+    scrollIntoViewLater(this.document, formSectionId);
+  }
+
+  cancelEdit(): void {
+    this.editingLake.set(null);
+    this.lakeForm.reset({ name: null, slug: null, alplakes_api_code: null });
+    this.isCreateFormOpen.set(false);
+  }
+
+  saveLake(): void {
+    if (this.lakeForm.invalid) {
+      return;
+    }
+    this.isLoading.set(true);
+    // Sent as entered: no trimming, and a code never typed stays null.
+    const body = this.lakeForm.getRawValue() as LakeInput;
+    const editing = this.editingLake();
+    const request = editing ? this.api.updateLake(editing.id, body) : this.api.createLake(body);
+    request.subscribe({
+      next: () => {
+        this.cancelEdit();
+        this.loadLakes();
+        this.isLoading.set(false);
+      },
+      error: (error: unknown) => {
+        this.report(error, 'Fehler beim Speichern des Sees');
+        this.isLoading.set(false);
+      },
+    });
+  }
+
+  delete(id: number): void {
+    const question =
+      'Bist du sicher, dass du diesen See löschen möchtest? Dies löscht NICHT die zugehörigen Tauchplätze.';
+    if (!this.dialogs.confirm(question)) {
+      return;
+    }
+    this.api.deleteLake(id).subscribe({
+      next: () => this.loadLakes(),
+      error: (error: unknown) => this.report(error, 'Fehler beim Löschen des Sees'),
+    });
+  }
+
+  private report(error: unknown, failure: string): void {
+    console.error(`${failure}:`, error);
+    this.dialogs.alert(failureMessage(error, `${failure}.`));
+  }
+}

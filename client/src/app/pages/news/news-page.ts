@@ -1,8 +1,60 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ApiService } from '../../core/api/api-service';
+import { NewsItem } from '../../core/api/api-types';
+import { UserEventService } from '../../core/events/user-event-service';
+import { IS_BROWSER } from '../../core/platform';
+import { PERSISTENT_STORE } from '../../core/storage';
+import { NotificationService } from '../../frame/notification-service';
 
+export const LAST_SEEN_NEWS_KEY = 'lastSeenNewsTimestamp';
+
+/** The active news, newest first; showing them marks the newest as seen on this device. */
 @Component({
   selector: 'app-news-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<h1 class="text-2xl font-bold">News &amp; neue Features</h1>`,
+  imports: [DatePipe],
+  templateUrl: './news-page.html',
 })
-export class NewsPage {}
+export class NewsPage {
+  private readonly isBrowser = inject(IS_BROWSER);
+  private readonly store = inject(PERSISTENT_STORE);
+  private readonly notifications = inject(NotificationService);
+
+  protected readonly newsItems = signal<NewsItem[]>([]);
+  protected readonly isLoading = signal(true);
+  protected readonly loadFailed = signal(false);
+
+  constructor() {
+    inject(UserEventService).logEvent('view_news', true);
+    inject(ApiService)
+      .getActiveNews()
+      .pipe(takeUntilDestroyed())
+      .subscribe({
+        next: (items) => this.showNews(items),
+        error: (error: unknown) => {
+          console.error('Fehler beim Laden der News', error);
+          this.isLoading.set(false);
+          this.loadFailed.set(true);
+        },
+      });
+  }
+
+  /** Line breaks read as spaces; the text itself is shown as written, never as markup. */
+  protected plainText(text: string): string {
+    return text.replace(/\r\n|\r|\n/g, ' ');
+  }
+
+  private showNews(items: NewsItem[]): void {
+    this.newsItems.set(items);
+    this.isLoading.set(false);
+    if (!this.isBrowser) {
+      return;
+    }
+    if (items.length > 0) {
+      this.store.set(LAST_SEEN_NEWS_KEY, String(new Date(items[0].created_at).getTime()));
+    }
+    this.notifications.setShowNewsBadge(false);
+  }
+}

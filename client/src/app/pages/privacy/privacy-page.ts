@@ -1,8 +1,13 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { installation } from '../../../environments/installation';
 
+/** The privacy statement; it describes what the application really does, so keep them in step. */
 @Component({
   selector: 'app-privacy-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<h1 class="text-2xl font-bold">Datenschutzerklärung</h1>`,
+  templateUrl: './privacy-page.html',
 })
-export class PrivacyPage {}
+export class PrivacyPage {
+  protected readonly operator = installation.operator;
+  protected readonly logRetentionDays = installation.logRetentionDays;
+}

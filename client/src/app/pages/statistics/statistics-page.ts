@@ -1,8 +1,173 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Subject, catchError, map, of, switchMap } from 'rxjs';
+import { ApiFailure } from '../../core/api/api-failure';
+import { LakeStatistics } from '../../core/api/api-types';
+import { StatisticsService } from '../../core/api/statistics-service';
+import { UserEventService } from '../../core/events/user-event-service';
+import { IS_BROWSER } from '../../core/platform';
+import { ThemeService } from '../../frame/theme-service';
+import { BarChart } from './bar-chart';
+import {
+  AXIS_TEXT,
+  AXIS_TEXT_LIGHT,
+  DivesiteChart,
+  describeChart,
+  divesiteChartsOf,
+} from './divesite-charts';
 
+interface YearReply {
+  year: number;
+  lakes: LakeStatistics[];
+}
+
+/** Monthly average visibility per dive site, for one year and one lake at a time. */
 @Component({
   selector: 'app-statistics-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<h1 class="text-2xl font-bold">Jahres-Statistik der Sichtweiten</h1>`,
+  imports: [BarChart],
+  templateUrl: './statistics-page.html',
 })
-export class StatisticsPage {}
+export class StatisticsPage {
+  private readonly statistics = inject(StatisticsService);
+  protected readonly isBrowser = inject(IS_BROWSER);
+  private readonly theme = inject(ThemeService).theme;
+
+  protected readonly years = signal<number[]>([]);
+  protected readonly selectedYear = signal<number | null>(null);
+  protected readonly activeLakeId = signal<number | null>(null);
+  protected readonly statisticsByLake = signal<LakeStatistics[]>([]);
+  /** Whether the periods have arrived (or failed), and the year whose reply has arrived. */
+  private readonly periodsSettled = signal(false);
+  private readonly answeredYear = signal<number | null>(null);
+
+  protected readonly divesiteCharts = computed(() =>
+    divesiteChartsOf(
+      this.statisticsByLake(),
+      this.activeLakeId(),
+      this.theme() === 'light' ? AXIS_TEXT_LIGHT : AXIS_TEXT,
+    ),
+  );
+
+  /** The previous year's tabs stay while a newer year loads; no data is told apart from waiting. */
+  protected readonly state = computed<'loading' | 'empty' | 'shown'>(() => {
+    if (this.statisticsByLake().length > 0) return 'shown';
+    if (this.periodsSettled() && this.years().length === 0) return 'empty';
+    const year = this.selectedYear();
+    return year !== null && this.answeredYear() === year ? 'empty' : 'loading';
+  });
+
+  private readonly yearRequests = new Subject<number>();
+  private readonly tabRow = viewChild<ElementRef<HTMLElement>>('tabRow');
+
+  constructor() {
+    inject(UserEventService).logEvent('view_statistics', true);
+
+    // switchMap abandons the request of an earlier choice, so only the latest year can answer.
+    this.yearRequests
+      .pipe(
+        switchMap((year) =>
+          this.statistics.getStatistics(year).pipe(
+            map((lakes): YearReply => ({ year, lakes })),
+            catchError((error: unknown) => {
+              const failure = ApiFailure.from(error, '');
+              console.error(
+                `Fehler beim Laden der Statistiken für das Jahr ${year}. Status: ${failure.status}, URL: ${failure.url}, Message: ${failure.message}`,
+                error,
+              );
+              return of<YearReply>({ year, lakes: [] });
+            }),
+          ),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe(({ year, lakes }) => {
+        // A lake active from the previous year's list but missing from this one would leave no
+        // tab active and no charts; the first lake of the new list is chosen instead.
+        if (!lakes.some((lake) => lake.lakeId === this.activeLakeId())) {
+          this.activeLakeId.set(null);
+        }
+        this.statisticsByLake.set(lakes);
+        this.answeredYear.set(year);
+        this.applyDefaults();
+      });
+
+    this.statistics
+      .getPeriods()
+      .pipe(takeUntilDestroyed())
+      .subscribe({
+        next: (years) => this.settlePeriods(years),
+        error: (error: unknown) => {
+          console.error('Fehler beim Laden der Statistik-Perioden:', error);
+          this.settlePeriods([]);
+        },
+      });
+
+    if (this.isBrowser) {
+      afterRenderEffect(() => {
+        this.activeLakeId();
+        const row = this.tabRow()?.nativeElement;
+        if (row) keepActiveTabVisible(row);
+      });
+    }
+  }
+
+  onYearChange(value: string): void {
+    this.activeLakeId.set(null);
+    this.chooseYear(Number.parseInt(value, 10));
+    this.applyDefaults();
+  }
+
+  protected describe(chart: DivesiteChart): string {
+    return describeChart(chart);
+  }
+
+  setActiveLake(lakeId: number): void {
+    this.activeLakeId.set(lakeId);
+  }
+
+  private settlePeriods(years: number[]): void {
+    this.years.set(years);
+    this.periodsSettled.set(true);
+    this.applyDefaults();
+  }
+
+  private chooseYear(year: number): void {
+    this.selectedYear.set(year);
+    this.yearRequests.next(year);
+  }
+
+  /** The first year, then the first lake of the list held, become the choice when none is made. */
+  private applyDefaults(): void {
+    const years = this.years();
+    if (years.length > 0 && this.selectedYear() === null) {
+      this.chooseYear(years[0]);
+    }
+    const lakes = this.statisticsByLake();
+    if (lakes.length > 0 && this.activeLakeId() === null) {
+      this.activeLakeId.set(lakes[0].lakeId);
+    }
+  }
+}
+
+/** Scrolls the sideways tab row, not the page, so that the active tab is in view. */
+function keepActiveTabVisible(row: HTMLElement): void {
+  const active = row.querySelector<HTMLElement>('[aria-pressed="true"]');
+  if (!active) return;
+  const start = active.offsetLeft;
+  const end = start + active.offsetWidth;
+  if (start < row.scrollLeft) {
+    row.scrollLeft = start;
+  } else if (end > row.scrollLeft + row.clientWidth) {
+    row.scrollLeft = end - row.clientWidth;
+  }
+}

@@ -1,0 +1,86 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import pg from 'pg';
+import type { ReadCache } from './read-cache.js';
+
+const CHANNEL = 'mirovis_read_cache';
+const RECONNECT_DELAYS_MS = [250, 1000, 5000];
+
+/**
+ * Keeps the read caches of several server processes on one PostgreSQL in step: each write is
+ * announced with NOTIFY, and every other process empties its cache when it hears one. While
+ * the listening connection is down the cache is suspended, since announcements could be missed.
+ */
+export class PostgresCacheSync {
+  private readonly origin = randomUUID();
+  private client: pg.Client | null = null;
+  private reconnectTimer: NodeJS.Timeout | null = null;
+  private failures = 0;
+  private closed = false;
+
+  constructor(
+    private readonly databaseUrl: string,
+    private readonly cache: ReadCache,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  async start(): Promise<void> {
+    this.cache.suspend();
+    const client = new pg.Client({ connectionString: this.databaseUrl });
+    client.on('notification', (message) => {
+      if (message.channel === CHANNEL && message.payload !== this.origin) this.cache.invalidate();
+    });
+    client.on('error', (error) => this.lost(client, error));
+    client.on('end', () => this.lost(client, null));
+    await client.connect();
+    await client.query(`LISTEN ${CHANNEL}`);
+    this.client = client;
+    this.failures = 0;
+    this.cache.resume();
+  }
+
+  /** Tells the other processes that a write happened; never fails the write itself. */
+  async announce(): Promise<void> {
+    const client = this.client;
+    if (!client) return;
+    try {
+      await client.query('SELECT pg_notify($1, $2)', [CHANNEL, this.origin]);
+    } catch (error) {
+      this.log.warn({ err: error }, 'could not announce a write to the other server processes');
+    }
+  }
+
+  async stop(): Promise<void> {
+    this.closed = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    const client = this.client;
+    this.client = null;
+    await client?.end().catch(() => undefined);
+  }
+
+  private lost(client: pg.Client, error: Error | null): void {
+    if (this.closed || this.client !== client) return;
+    this.client = null;
+    this.cache.suspend();
+    this.log.warn(
+      { err: error ?? undefined },
+      'lost the cache announcements of the other server processes; reading uncached until back',
+    );
+    client.end().catch(() => undefined);
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    const delay = RECONNECT_DELAYS_MS[Math.min(this.failures, RECONNECT_DELAYS_MS.length - 1)];
+    this.failures += 1;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (this.closed) return;
+      this.start().catch((error: unknown) => {
+        this.log.warn({ err: error }, 'reconnecting the cache announcements failed');
+        this.scheduleReconnect();
+      });
+    }, delay);
+    this.reconnectTimer.unref();
+  }
+}

@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildClient, clientBuildDir, isClientBuildFresh } from '../../tools/client-build.mjs';
+import { letBrowserSeeNetwork } from './browser-network.ts';
 import { startFakeUpstreams } from './fake-upstreams.ts';
 import { assertPortFree, startServer } from './server-process.ts';
 
@@ -19,6 +20,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
 
   try {
+    cleanups.push(await letBrowserSeeNetwork());
     const upstreams = await startFakeUpstreams();
     cleanups.push(upstreams.close);
     // Journeys that need an operator create one in this database with the admin CLI.

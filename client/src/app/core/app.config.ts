@@ -13,6 +13,7 @@ import { AppUpdates } from './app-updates';
 import { routes } from './app.routes';
 import { authInterceptor } from './auth-interceptor';
 import { cacheBypassInterceptor } from './cache-bypass-interceptor';
+import { DataCacheWarmup } from './data-cache-warmup';
 import { prerenderTimeoutInterceptor } from './prerender-timeout-interceptor';
 
 export const appConfig: ApplicationConfig = {
@@ -38,6 +39,9 @@ export const appConfig: ApplicationConfig = {
       enabled: !isDevMode(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
-    provideAppInitializer(() => inject(AppUpdates).start()),
+    provideAppInitializer(() => {
+      inject(AppUpdates).start();
+      inject(DataCacheWarmup).start();
+    }),
   ],
 };

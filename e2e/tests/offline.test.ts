@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { clientBuildDir } from '../../tools/client-build.mjs';
+import AxeBuilder from '@axe-core/playwright';
+import { useTheme, type Theme } from '../accessibility.ts';
 import { expect, test, type Page } from '../fixtures.ts';
 
 const LAKE = 'Vierwaldstättersee';
@@ -135,6 +137,30 @@ test.describe('offline at the lake shore', () => {
     await expect(page.locator('app-news-page article').first()).toBeVisible();
     await expect(page.getByText('Lade Neuigkeiten...')).toHaveCount(0);
   });
+
+  for (const theme of ['light', 'dark'] as Theme[]) {
+    test(`the offline bar on a phone meets WCAG AA in the ${theme} theme`, async ({
+      page,
+      context,
+    }) => {
+      await useTheme(page, theme);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.goto('/');
+      await waitForOfflineShell(page);
+      await waitForKeptReads(page, ['/api/lakes']);
+
+      await context.setOffline(true);
+      await page.reload();
+      await expect(offlineBar(page)).toContainText('Stand:');
+      await expect(offlineBar(page)).toBeInViewport();
+      // The bar alone: the rest of the page has journeys of its own.
+      const { violations } = await new AxeBuilder({ page })
+        .include('[data-testid="offline-bar"]')
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
+        .analyze();
+      expect(violations.map((violation) => violation.id)).toEqual([]);
+    });
+  }
 
   test('a new build on the server is taken at the next navigation, not before', async ({
     page,

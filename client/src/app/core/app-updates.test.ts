@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { SwUpdate, UnrecoverableStateEvent, VersionEvent } from '@angular/service-worker';
@@ -6,7 +6,7 @@ import { Subject } from 'rxjs';
 import { AppUpdates, LOAD_PAGE } from './app-updates';
 import { IS_BROWSER } from './platform';
 
-@Component({ template: '' })
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Blank {}
 
 /** Plays the service worker's side of SwUpdate, which jsdom cannot run. */

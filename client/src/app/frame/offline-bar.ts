@@ -8,7 +8,8 @@ import { OfflineState } from './offline-state';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [DatePipe],
   template: `
-    <div role="status" aria-live="polite">
+    <!-- role="status" is a polite live region of its own. -->
+    <div role="status">
       @if (!online()) {
         <p
           class="border-b border-amber-300 bg-amber-50 px-4 py-2 text-center text-sm text-amber-900 dark:border-amber-700 dark:bg-amber-950 dark:text-amber-100"

@@ -42,5 +42,7 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
+    // A service worker answers requests that page.route never sees; the offline journeys allow it.
+    serviceWorkers: 'block',
   },
 });

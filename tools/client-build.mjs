@@ -8,6 +8,7 @@ const SOURCES = [
   'src',
   'public',
   'angular.json',
+  'ngsw-config.json',
   'package.json',
   'tsconfig.json',
   'tsconfig.app.json',

@@ -7,6 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildClient, clientBuildDir, isClientBuildFresh } from '../../tools/client-build.mjs';
+import { letBrowserSeeNetwork } from './browser-network.ts';
 import { startFakeUpstreams } from './fake-upstreams.ts';
 import { assertPortFree, startServer } from './server-process.ts';
 
@@ -21,6 +22,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
 
   try {
+    cleanups.push(await letBrowserSeeNetwork());
     process.env['E2E_MAILBOX'] = path.join(workDir, 'mailbox.jsonl');
     const upstreams = await startFakeUpstreams(process.env['E2E_MAILBOX']);
     cleanups.push(upstreams.close);

@@ -14,6 +14,15 @@ const DOCUMENT_HEADERS = {
 };
 const FINGERPRINTED_CACHE = 'public, max-age=31536000, immutable';
 const STATIC_CACHE = 'public, max-age=3600';
+// The service worker and its manifest name the current build: they must be revalidated on every
+// use, or a visitor keeps an old release after the server has a new one.
+const REVALIDATED = 'no-cache';
+const SERVICE_WORKER_FILES = new Set([
+  'ngsw-worker.js',
+  'ngsw.json',
+  'safety-worker.js',
+  'worker-basic.min.js',
+]);
 const FINGERPRINT = /-[A-Z0-9]{8}\./;
 const PRERENDERED_ROUTES = new Set(['imprint', 'news', 'privacy', 'statistics']);
 
@@ -95,10 +104,10 @@ export default async function webPlugin(
 
   function sendFile(reply: FastifyReply, filePath: string, file: Stats) {
     const extension = path.extname(filePath).toLowerCase();
+    const name = path.basename(filePath);
     if (extension === '.html') reply.headers(DOCUMENT_HEADERS);
     else {
-      const fingerprinted = FINGERPRINT.test(path.basename(filePath));
-      reply.header('cache-control', fingerprinted ? FINGERPRINTED_CACHE : STATIC_CACHE);
+      reply.header('cache-control', cacheControlOf(name));
       reply.header('last-modified', file.mtime.toUTCString());
     }
     return reply
@@ -106,6 +115,11 @@ export default async function webPlugin(
       .header('content-length', file.size)
       .send(createReadStream(filePath));
   }
+}
+
+function cacheControlOf(name: string): string {
+  if (SERVICE_WORKER_FILES.has(name)) return REVALIDATED;
+  return FINGERPRINT.test(name) ? FINGERPRINTED_CACHE : STATIC_CACHE;
 }
 
 function decodedPath(request: FastifyRequest): string | null {

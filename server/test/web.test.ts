@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerSecurityHeaders } from '../src/security-headers.js';
 import webPlugin from '../src/web.js';
 
 const NO_CACHE = {
@@ -25,6 +26,10 @@ const FIXTURE: Record<string, string> = {
   'favicon.ico': 'ico',
   'site.webmanifest': '{"name":""}',
   'assets/logo.png': 'png',
+  'ngsw-worker.js': 'self.addEventListener("fetch", () => {})',
+  'ngsw.json': '{"configVersion":1,"index":"/index.csr.html"}',
+  'safety-worker.js': 'self.registration.unregister()',
+  'worker-basic.min.js': 'self.registration.unregister()',
   '.env': 'SECRET=hidden',
 };
 
@@ -140,6 +145,23 @@ describe('serving the built client', () => {
     }
   });
 
+  test('the service worker and its manifest are revalidated on every use, never kept for good', async () => {
+    const cases = [
+      ['/ngsw-worker.js', 'text/javascript'],
+      ['/ngsw.json', 'application/json'],
+      ['/ngsw.json?ngsw-cache-bust=0.123', 'application/json'],
+      ['/safety-worker.js', 'text/javascript'],
+      ['/worker-basic.min.js', 'text/javascript'],
+    ];
+    for (const [url, type] of cases) {
+      const response = await app.inject(url);
+      assert.equal(response.statusCode, 200, url);
+      assert.equal(response.body, FIXTURE[url.slice(1).split('?')[0]], url);
+      assert.ok(String(response.headers['content-type']).startsWith(type), url);
+      assert.equal(response.headers['cache-control'], 'no-cache', url);
+    }
+  });
+
   test('the API keeps its own answers and its JSON not-found', async () => {
     assert.deepEqual((await app.inject('/api/version')).json(), { version: '1.0.0' });
     for (const url of ['/api/unknown', '/api/lakes/overview/x/y', '/api']) {
@@ -168,6 +190,31 @@ describe('serving the built client', () => {
     }
     // Fastify itself refuses an address that does not decode.
     assert.equal((await app.inject('/%E0%A4%A')).statusCode, 400);
+  });
+});
+
+describe('the service worker under the security headers', () => {
+  test('the worker is served with a policy that lets it register and fetch from its own origin', async () => {
+    const app = Fastify();
+    await registerSecurityHeaders(app, 'https://mirovis.ch');
+    await app.register(webPlugin, { clientDir });
+    try {
+      for (const url of ['/', '/ngsw-worker.js']) {
+        const response = await app.inject(url);
+        assert.equal(response.statusCode, 200, url);
+        const directives = new Map(
+          String(response.headers['content-security-policy'])
+            .split(';')
+            .map((directive) => directive.trim().split(/\s+/))
+            .map(([name, ...values]) => [name, values.join(' ')]),
+        );
+        assert.equal(directives.get('worker-src'), "'self'", url);
+        assert.equal(directives.get('connect-src'), "'self'", url);
+        assert.match(directives.get('script-src') ?? '', /^'self'/, url);
+      }
+    } finally {
+      await app.close();
+    }
   });
 });
 

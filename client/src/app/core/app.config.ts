@@ -1,8 +1,19 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import {
+  ApplicationConfig,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideRouter, withInMemoryScrolling } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { cachedAnswerInterceptor } from '../frame/cached-answer-interceptor';
+import { AppUpdates } from './app-updates';
 import { routes } from './app.routes';
 import { authInterceptor } from './auth-interceptor';
+import { cacheBypassInterceptor } from './cache-bypass-interceptor';
+import { DataCacheWarmup } from './data-cache-warmup';
 import { prerenderTimeoutInterceptor } from './prerender-timeout-interceptor';
 
 export const appConfig: ApplicationConfig = {
@@ -15,7 +26,22 @@ export const appConfig: ApplicationConfig = {
     ),
     provideHttpClient(
       withFetch(),
-      withInterceptors([authInterceptor, prerenderTimeoutInterceptor]),
+      withInterceptors([
+        authInterceptor,
+        prerenderTimeoutInterceptor,
+        cacheBypassInterceptor,
+        cachedAnswerInterceptor,
+      ]),
     ),
+    // Only optimised builds ship the worker; it registers itself in the browser only, once the
+    // first screen has settled, so it never competes with the first load.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
+    provideAppInitializer(() => {
+      inject(AppUpdates).start();
+      inject(DataCacheWarmup).start();
+    }),
   ],
 };

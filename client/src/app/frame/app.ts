@@ -17,13 +17,14 @@ import { PERSISTENT_STORE } from '../core/storage';
 import { AuthService } from './auth-service';
 import { adminEntries, barEntries, tabEntries } from './navigation-entries';
 import { NotificationService } from './notification-service';
+import { OfflineBar } from './offline-bar';
 import { ThemeService } from './theme-service';
 
 /** The frame around every screen; it also does the start-up work of the application. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterOutlet, RouterLink, RouterLinkActive, LucideAngularModule],
+  imports: [RouterOutlet, RouterLink, RouterLinkActive, LucideAngularModule, OfflineBar],
   templateUrl: './app.html',
   // Escape closes the drop-down also while only the pointer rests on it.
   host: { '(document:keydown.escape)': 'openAdminDropdown(false)' },

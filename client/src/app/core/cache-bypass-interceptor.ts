@@ -1,0 +1,23 @@
+import { HttpInterceptorFn, HttpRequest } from '@angular/common/http';
+import { environment } from '../../environments/environment';
+
+// The service worker leaves requests with this header to the network entirely.
+const BYPASS_HEADER = 'ngsw-bypass';
+const ADMIN_READS = [/^\/admin(\/|$)/, /^\/news\/all(\/|$)/];
+
+/** Writes and the operators' reads never touch the service worker's caches. */
+export function bypassesCache(request: HttpRequest<unknown>): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    return true;
+  }
+  if (!request.url.startsWith(environment.apiUrl)) {
+    return false;
+  }
+  const path = request.url.slice(environment.apiUrl.length).split('?')[0];
+  return ADMIN_READS.some((pattern) => pattern.test(path));
+}
+
+export const cacheBypassInterceptor: HttpInterceptorFn = (request, next) =>
+  next(
+    bypassesCache(request) ? request.clone({ setHeaders: { [BYPASS_HEADER]: 'true' } }) : request,
+  );

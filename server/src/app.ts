@@ -15,6 +15,8 @@ import {
 } from './errors.js';
 import { checkBody } from './body-check.js';
 import { registerRateLimits } from './rate-limits.js';
+import { connectSharedCounters } from './shared-counters.js';
+import { RedisLoginAttempts } from './routes/redis-login-attempts.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { refuseMissingHost, transportOptions, trustedProxies } from './transport.js';
 import { utf16Lengths } from './schemas/utf16-length.js';
@@ -176,6 +178,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     app.addHook('onClose', async () => cacheSync.stop());
   }
 
+  const sharedCounters = await connectSharedCounters(config.redisUrl, app.log);
+  if (sharedCounters) app.addHook('onClose', async () => void (await sharedCounters.quit()));
+  const loginLimits =
+    options.loginLimits ??
+    defaultLoginLimits(sharedCounters ? new RedisLoginAttempts(sharedCounters) : undefined);
+
   installErrorHandling(app);
   refuseMissingHost(app);
   await registerSecurityHeaders(app, config.siteOrigin);
@@ -191,7 +199,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         return payload;
       });
       api.addHook('preValidation', async (request) => checkBody(request.body));
-      await registerRateLimits(api);
+      await registerRateLimits(api, sharedCounters);
       api.setNotFoundHandler(async (_request, reply) =>
         reply.status(404).send({ message: messages.notFound }),
       );
@@ -213,7 +221,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       }
       await api.register(authRoutes, {
         context,
-        limits: options.loginLimits ?? defaultLoginLimits(),
+        limits: loginLimits,
       });
     },
     { prefix: '/api' },

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { dialectOf } from './db/connection.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -35,6 +36,10 @@ export interface Config {
   logLevel: string;
   /** Mail delivery of contact messages; null without SMTP_URL (messages are then only stored). */
   contactMail: { smtpUrl: string; to: string[]; from: string } | null;
+  /** Shared counters of the login and write limits; null keeps them in this process's memory. */
+  redisUrl: string | null;
+  /** How many server processes the operator runs on this database (INSTANCES). */
+  instances: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -181,6 +186,41 @@ function trustProxy(env: Env): Config['trustProxy'] {
   );
 }
 
+function redisUrl(env: Env): string | null {
+  const raw = text(env, 'REDIS_URL');
+  if (raw === undefined) return null;
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    // reported below
+  }
+  // The URL may carry a password: never repeat it in the message.
+  if (protocol !== 'redis:' && protocol !== 'rediss:')
+    throw new Error('REDIS_URL must be a redis:// or rediss:// URL.');
+  return raw;
+}
+
+/** What one process keeps to itself and therefore cannot be shared by several. */
+function assertFitForSeveralInstances(config: Config): void {
+  if (config.instances <= 1) return;
+  const reasons = [
+    dialectOf(config.databaseUrl) === 'sqlite' &&
+      'DATABASE_URL must name a PostgreSQL database (an SQLite file belongs to one process)',
+    config.jwtSecret === null &&
+      'JWT_SECRET must be set (a generated one lives in one data folder, so a login on one instance would not count on another)',
+    config.verification === 'local' &&
+      'VERIFICATION=local cannot be used (its token key lives in one process); set RECAPTCHA_SECRET',
+    config.redisUrl === null &&
+      'REDIS_URL must be set (otherwise each instance counts the login and write limits on its own)',
+  ].filter((reason): reason is string => typeof reason === 'string');
+  if (reasons.length > 0) {
+    throw new Error(
+      `INSTANCES=${config.instances} needs settings that work across processes: ${reasons.join('; ')}.`,
+    );
+  }
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = text(env, 'NODE_ENV') ?? 'development';
   const dataDir = path.resolve(repoRoot, text(env, 'DATA_DIR') ?? 'data');
@@ -195,7 +235,7 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const hostnames = list(env, 'RECAPTCHA_HOSTNAMES');
 
-  return {
+  const config: Config = {
     nodeEnv,
     port: integer(env, 'PORT', 4000, 0, 65535),
     host: text(env, 'HOST') ?? 'localhost',
@@ -228,5 +268,9 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     contactMail: contactMail(env),
+    redisUrl: redisUrl(env),
+    instances: integer(env, 'INSTANCES', 1, 1, 1000),
   };
+  assertFitForSeveralInstances(config);
+  return config;
 }

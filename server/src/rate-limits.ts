@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import type { Redis } from 'ioredis';
 import { HttpError, messages } from './errors.js';
 
 const TEN_MINUTES = 10 * 60 * 1000;
@@ -17,10 +18,15 @@ export const PUBLIC_WRITE_LIMITS: Record<string, number> = {
 
 /**
  * Registers @fastify/rate-limit for the public writes above; must run before their routes are
- * added. Counters live in memory, per process. A refused request answers 429 with
- * `Retry-After` before its body is read.
+ * added. Counters live in Redis when one is given (shared by every server process), else in
+ * this process's memory. A refused request answers 429 with `Retry-After` before its body is
+ * read. While Redis is unreachable the writes go through unlimited: verification still guards
+ * them, and a diver's report matters more than the count.
  */
-export async function registerRateLimits(app: FastifyInstance): Promise<void> {
+export async function registerRateLimits(
+  app: FastifyInstance,
+  redis: Redis | null = null,
+): Promise<void> {
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     const max = methods
@@ -31,6 +37,7 @@ export async function registerRateLimits(app: FastifyInstance): Promise<void> {
   });
   await app.register(rateLimit, {
     global: false,
+    ...(redis ? { redis, nameSpace: 'mirovis:writes:', skipOnError: true } : {}),
     errorResponseBuilder: () => new HttpError(429, messages.tooManyRequests),
   });
 }

@@ -106,6 +106,45 @@ describe('settings', () => {
     }
   });
 
+  describe('several instances', () => {
+    const fit = {
+      INSTANCES: '2',
+      DATABASE_URL: 'postgres://db.internal/mirovis',
+      JWT_SECRET: 'k'.repeat(32),
+      RECAPTCHA_SECRET: 'secret',
+      REDIS_URL: 'redis://redis.internal:6379',
+    };
+    const unfit: [string, Record<string, string | undefined>, RegExp][] = [
+      ['an SQLite file', { DATABASE_URL: '/var/lib/mirovis/mirovis.db' }, /DATABASE_URL/],
+      ['a generated JWT secret', { JWT_SECRET: undefined }, /JWT_SECRET must be set/],
+      [
+        'the local verification stand-in',
+        { RECAPTCHA_SECRET: undefined, VERIFICATION: 'local' },
+        /VERIFICATION=local cannot/,
+      ],
+      ['limits in each process', { REDIS_URL: undefined }, /REDIS_URL must be set/],
+    ];
+    for (const [label, change, message] of unfit) {
+      test(`INSTANCES=2 refuses ${label}`, () =>
+        assert.throws(() => loadConfig({ ...fit, ...change }), message));
+    }
+
+    test('INSTANCES=2 starts with shared database, secret, verification and counters', () => {
+      const config = loadConfig(fit);
+      assert.equal(config.instances, 2);
+      assert.equal(config.redisUrl, 'redis://redis.internal:6379');
+    });
+
+    test('one instance needs none of it, and a bad REDIS_URL never repeats its password', () => {
+      assert.equal(loadConfig({ VERIFICATION: 'local' }).instances, 1);
+      assert.equal(loadConfig({}).redisUrl, null);
+      assert.throws(
+        () => loadConfig({ REDIS_URL: 'http://user:hunter2@redis' }),
+        (error: Error) => /REDIS_URL/.test(error.message) && !error.message.includes('hunter2'),
+      );
+    });
+  });
+
   test('token lifetimes in seconds, minutes or hours', () => {
     assert.equal(loadConfig({ TOKEN_TTL: '90m' }).tokenTtlSeconds, 5400);
     assert.equal(loadConfig({ TOKEN_TTL: '3600' }).tokenTtlSeconds, 3600);

@@ -5,27 +5,24 @@ import { HashGate } from '../services/hash-gate.js';
 import { verifyAgainstDummy, verifyPassword } from '../services/passwords.js';
 import { normalizeEmail } from '../repositories/admins.js';
 import type { RouteContext } from './context.js';
-import { AttemptLimiter, LoginAttempts } from './login-limits.js';
+import { LoginAttempts, type LoginAttemptCounter } from './login-limits.js';
 
 const WRONG_CREDENTIALS = 'E-Mail oder Passwort ist falsch.';
 const TOO_MANY_ATTEMPTS =
   'Zu viele fehlgeschlagene Anmeldeversuche. Bitte versuche es später erneut.';
 const BUSY = 'Der Server ist gerade ausgelastet. Bitte versuche es in ein paar Sekunden erneut.';
 const BUSY_RETRY_SECONDS = '2';
-const WINDOW_MS = 15 * 60 * 1000;
 
 export interface LoginLimits {
-  attempts: LoginAttempts;
+  attempts: LoginAttemptCounter;
   hashes: HashGate;
 }
 
-export function defaultLoginLimits(): LoginLimits {
+export function defaultLoginLimits(
+  attempts: LoginAttemptCounter = LoginAttempts.withDefaults(),
+): LoginLimits {
   return {
-    attempts: new LoginAttempts(
-      new AttemptLimiter(5, WINDOW_MS),
-      new AttemptLimiter(20, WINDOW_MS),
-      new AttemptLimiter(100, WINDOW_MS),
-    ),
+    attempts,
     hashes: new HashGate(2, 8),
   };
 }
@@ -41,7 +38,7 @@ export default async function authRoutes(
     { schema: loginSchema, config: { keepsReadCache: true } },
     async (request) => {
       const email = normalizeEmail(request.body.email);
-      const attempt = limits.attempts.begin(email, request.ip);
+      const attempt = await limits.attempts.begin(email, request.ip);
       if ('retryAfter' in attempt) {
         throw new HttpError(429, TOO_MANY_ATTEMPTS, { 'retry-after': String(attempt.retryAfter) });
       }
@@ -52,7 +49,7 @@ export default async function authRoutes(
           : verifyAgainstDummy(request.body.password),
       );
       if (!check) {
-        attempt.withdrawn();
+        await attempt.withdrawn();
         throw new HttpError(503, BUSY, { 'retry-after': BUSY_RETRY_SECONDS });
       }
       // Awaited for unknown accounts too, so that timing does not tell them apart.
@@ -61,7 +58,7 @@ export default async function authRoutes(
         request.log.info({ failedLogin: true }, 'failed login');
         throw new HttpError(401, WRONG_CREDENTIALS);
       }
-      attempt.succeeded();
+      await attempt.succeeded();
       return {
         access_token: await context.tokens.issue({ adminId: admin.id, email: admin.email }),
       };

@@ -1,7 +1,7 @@
 /**
  * Counts login attempts per key (an address, an account or both) in a sliding window. An attempt
  * is counted before its password is checked, so parallel requests cannot slip past the limit.
- * Kept in memory: with several server processes each one limits on its own.
+ * Kept in memory: with several server processes each one limits on its own (see RedisLoginAttempts).
  */
 export class AttemptLimiter {
   private readonly attempts = new Map<string, number[]>();
@@ -54,25 +54,48 @@ export class AttemptLimiter {
 
 export interface Attempt {
   /** The password was right: the attempt no longer counts, and the pair starts afresh. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
   /** The password was never checked (server busy): the attempt no longer counts. */
-  withdrawn(): void;
+  withdrawn(): Promise<void>;
 }
+
+/** Where login attempts are counted: this process's memory, or Redis shared by all processes. */
+export interface LoginAttemptCounter {
+  /** Counts the attempt, or answers the seconds to wait when a limit is reached. */
+  begin(email: string, address: string): Promise<Attempt | { retryAfter: number }>;
+}
+
+/** Attempts in 15 minutes, per account and address, per address, per account. */
+export const LOGIN_LIMITS = {
+  perPair: 5,
+  perAddress: 20,
+  perAccount: 100,
+  windowMs: 15 * 60 * 1000,
+};
 
 /**
  * Strict per account and address, so a guesser at one address is stopped early; per address
  * across accounts; and only generously per account across addresses, so that guesses spread
  * over many addresses are slowed while the operator at home still gets in.
  */
-export class LoginAttempts {
+export class LoginAttempts implements LoginAttemptCounter {
+  static withDefaults(): LoginAttempts {
+    const { perPair, perAddress, perAccount, windowMs } = LOGIN_LIMITS;
+    return new LoginAttempts(
+      new AttemptLimiter(perPair, windowMs),
+      new AttemptLimiter(perAddress, windowMs),
+      new AttemptLimiter(perAccount, windowMs),
+    );
+  }
+
   constructor(
     readonly perPair: AttemptLimiter,
     readonly perAddress: AttemptLimiter,
     readonly perAccount: AttemptLimiter,
   ) {}
 
-  /** Counts the attempt, or answers the seconds to wait when a limit is reached. */
-  begin(email: string, address: string): Attempt | { retryAfter: number } {
+  // Checked and counted in one turn of the event loop, so parallel requests cannot slip past.
+  async begin(email: string, address: string): Promise<Attempt | { retryAfter: number }> {
     const pair = JSON.stringify([email, address]);
     const retryAfter = Math.max(
       this.perPair.retryAfterSeconds(pair),
@@ -91,11 +114,11 @@ export class LoginAttempts {
       this.perAccount.forget(email, times[2]);
     };
     return {
-      succeeded: () => {
+      succeeded: async () => {
         forget();
         this.perPair.reset(pair);
       },
-      withdrawn: forget,
+      withdrawn: async () => forget(),
     };
   }
 }

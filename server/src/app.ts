@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
-import { openDatabase } from './db/connection.js';
+import { dialectOf, openDatabase } from './db/connection.js';
 import { ReadCache } from './db/read-cache.js';
 import type { Database } from './db/schema.js';
 import {
@@ -13,6 +13,7 @@ import {
   installErrorHandling,
   messages,
 } from './errors.js';
+import { registerApiDocument, registerApiReference } from './api-docs.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { utf16Lengths } from './schemas/utf16-length.js';
 import { createConditionsProvider, type ConditionsProvider } from './services/conditions/index.js';
@@ -34,6 +35,7 @@ import conditionsRoutes from './routes/conditions.js';
 import contactRoutes from './routes/contact.js';
 import divesiteRoutes from './routes/divesites.js';
 import eventRoutes from './routes/events.js';
+import exportRoutes, { defaultExportLimit } from './routes/export.js';
 import lakeRoutes from './routes/lakes.js';
 import newsRoutes from './routes/news.js';
 import reportRoutes from './routes/reports.js';
@@ -49,6 +51,8 @@ export interface BuildOptions {
   /** An already open database; the app then leaves closing it to the caller. */
   db?: Kysely<Database>;
   loginLimits?: LoginLimits;
+  /** Exports per address and window (milliseconds). */
+  exportLimit?: { max: number; timeWindow: number };
 }
 
 const packageVersion = (
@@ -106,6 +110,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const db = options.db ?? openDatabase(config.databaseUrl);
   if (!options.db) app.addHook('onClose', async () => db.destroy());
+  // SQLite serves one query at a time per connection: a long export, read as slowly as its
+  // client likes, gets a connection of its own so that it never holds up the other requests.
+  const separateExportDb =
+    dialectOf(config.databaseUrl) === 'sqlite' && !config.databaseUrl.includes(':memory:');
+  const exportDb = separateExportDb ? openDatabase(config.databaseUrl) : db;
+  if (separateExportDb) app.addHook('onClose', async () => exportDb.destroy());
 
   const localVerifier = config.recaptchaSecret === null ? new LocalVerifier() : null;
   if (localVerifier)
@@ -167,6 +177,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       api.setNotFoundHandler(async (_request, reply) =>
         reply.status(404).send({ message: messages.notFound }),
       );
+      await registerApiDocument(api, config, packageVersion);
 
       for (const routes of [
         versionRoutes,
@@ -187,6 +198,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         context,
         limits: options.loginLimits ?? defaultLoginLimits(),
       });
+      await api.register(exportRoutes, {
+        context,
+        db: exportDb,
+        limit: options.exportLimit ?? defaultExportLimit,
+      });
+      await registerApiReference(api, config);
     },
     { prefix: '/api' },
   );

@@ -27,6 +27,8 @@ export interface Config {
   seedDemo: boolean;
   trustProxy: boolean;
   logLevel: string;
+  /** Licence of the exported reports, named in the export headers and the API document. */
+  dataLicense: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -98,6 +100,15 @@ function minScore(env: Env): number {
   return value;
 }
 
+/** A licence name such as "CC BY 4.0"; it travels in an HTTP header, so printable ASCII only. */
+function licenseName(env: Env): string {
+  const raw = text(env, 'DATA_LICENSE') ?? 'CC BY 4.0';
+  if (!/^[\x20-\x7e]{1,100}$/.test(raw)) {
+    throw new Error(`DATA_LICENSE must be up to 100 printable ASCII characters, got "${raw}".`);
+  }
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = text(env, 'NODE_ENV') ?? 'development';
   const dataDir = path.resolve(repoRoot, text(env, 'DATA_DIR') ?? 'data');
@@ -147,5 +158,6 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemo: flag(env, 'SEED_DEMO', false),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    dataLicense: licenseName(env),
   };
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
+import Cursor from 'pg-cursor';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database } from './schema.js';
 
@@ -25,6 +26,8 @@ export function openDatabase(databaseUrl: string): Kysely<Database> {
     return new Kysely<Database>({
       dialect: new PostgresDialect({
         pool: new pg.Pool({ connectionString: databaseUrl, max: 10 }),
+        // Lets `.stream()` read large results row batch by row batch.
+        cursor: Cursor,
       }),
     });
   }

@@ -73,6 +73,7 @@ export interface TestAppOptions {
   env?: Record<string, string>;
   conditionsProvider?: ConditionsProvider;
   loginLimits?: LoginLimits;
+  exportLimit?: { max: number; timeWindow: number };
 }
 
 /** A migrated fresh database and the production app on it; `close` removes both. */
@@ -93,6 +94,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     logger: false,
     conditionsProvider: options.conditionsProvider ?? silentConditions,
     loginLimits: options.loginLimits,
+    exportLimit: options.exportLimit,
   });
   return {
     app,

@@ -1,6 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import { dialectOf, openDatabase } from './db/connection.js';
@@ -53,6 +57,8 @@ export interface BuildOptions {
   loginLimits?: LoginLimits;
   /** Exports per address and window (milliseconds). */
   exportLimit?: { max: number; timeWindow: number };
+  /** Sees every route as it is added. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const packageVersion = (
@@ -107,6 +113,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       plugins: [utf16Lengths],
     },
   });
+
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   const db = options.db ?? openDatabase(config.databaseUrl);
   if (!options.db) app.addHook('onClose', async () => db.destroy());

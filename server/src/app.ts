@@ -7,7 +7,8 @@ import Fastify, {
 } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
-import { dialectOf, openDatabase } from './db/connection.js';
+import { openDatabase } from './db/connection.js';
+import { exportConnections } from './export/connections.js';
 import { ReadCache } from './db/read-cache.js';
 import type { Database } from './db/schema.js';
 import {
@@ -118,12 +119,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const db = options.db ?? openDatabase(config.databaseUrl);
   if (!options.db) app.addHook('onClose', async () => db.destroy());
-  // SQLite serves one query at a time per connection: a long export, read as slowly as its
-  // client likes, gets a connection of its own so that it never holds up the other requests.
-  const separateExportDb =
-    dialectOf(config.databaseUrl) === 'sqlite' && !config.databaseUrl.includes(':memory:');
-  const exportDb = separateExportDb ? openDatabase(config.databaseUrl) : db;
-  if (separateExportDb) app.addHook('onClose', async () => exportDb.destroy());
+  const exports = exportConnections(config.databaseUrl, db);
+  app.addHook('onClose', async () => exports.close());
 
   const localVerifier = config.recaptchaSecret === null ? new LocalVerifier() : null;
   if (localVerifier)
@@ -208,7 +205,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       });
       await api.register(exportRoutes, {
         context,
-        db: exportDb,
+        connections: exports,
         limit: options.exportLimit ?? defaultExportLimit,
       });
       await registerApiReference(api, config);

@@ -1,8 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { ExportConnections } from '../export/connections.js';
 import { HttpError } from '../errors.js';
 import { exportPeriod } from '../export/period.js';
 import { csvDocument, jsonDocument } from '../export/formats.js';
@@ -20,8 +19,7 @@ const UNKNOWN_SITE = 'Der Tauchplatz wurde nicht gefunden.';
 
 export interface ExportOptions {
   context: RouteContext;
-  /** Where the readings are streamed from; on SQLite a connection of its own (see app.ts). */
-  db: Kysely<Database>;
+  connections: ExportConnections;
   limit: { max: number; timeWindow: number };
 }
 
@@ -29,12 +27,22 @@ export const defaultExportLimit = { max: 30, timeWindow: 60_000 };
 
 export default async function exportRoutes(
   app: FastifyInstance,
-  { context, db, limit }: ExportOptions,
+  { context, connections, limit }: ExportOptions,
 ): Promise<void> {
   // Public reads carry no limit yet; an app-wide registration, when there is one, takes over
   // and honours the per-route `config.rateLimit` below.
   if (!app.hasDecorator('rateLimit')) await app.register(rateLimit, { global: false });
   const config = { keepsReadCache: true, rateLimit: limit };
+
+  // Ends with the stream: also when the client leaves before the last row.
+  async function* readings(filter: ExportFilter) {
+    const connection = connections.open();
+    try {
+      yield* streamReadings(connection.db, filter);
+    } finally {
+      await connection.release();
+    }
+  }
 
   async function filterOf(query: ExportQuery): Promise<ExportFilter> {
     const filter: ExportFilter = exportPeriod(query.from, query.to);
@@ -65,7 +73,7 @@ export default async function exportRoutes(
     { schema: csvExportSchema, config },
     async (request, reply) => {
       const filter = await filterOf(request.query);
-      const body = Readable.from(csvDocument(streamReadings(db, filter)));
+      const body = Readable.from(csvDocument(readings(filter)));
       return attachment(reply, filter, 'csv', 'text/csv; charset=utf-8; header=present').send(body);
     },
   );
@@ -75,7 +83,7 @@ export default async function exportRoutes(
     { schema: jsonExportSchema, config },
     async (request, reply) => {
       const filter = await filterOf(request.query);
-      const rows = streamReadings(db, filter);
+      const rows = readings(filter);
       const body = Readable.from(jsonDocument(rows, context.config.dataLicense));
       return attachment(reply, filter, 'json', 'application/json; charset=utf-8').send(body);
     },

@@ -31,12 +31,15 @@ lasts two minutes and is spent by the check. Refused: 403; verification unreacha
 
 **Guarded operations** need \`Authorization: Bearer <access_token>\` from \`POST /auth/login\`.`;
 
+// The reference page's own top-bar logo is an inline SVG with this one <style> element.
+const LOGO_STYLE_HASH = "'sha256-RL3ie0nH+Lzz2YNqQN83mnU0J1ot4QL7b99vMdIX99w='";
+
 function docsPolicy(siteOrigin: string): string {
   // The reference page loads its own scripts and styles and reads the document; nothing else.
   const directives = [
     "default-src 'none'",
     "script-src 'self'",
-    "style-src 'self'",
+    `style-src 'self' ${LOGO_STYLE_HASH}`,
     "img-src 'self' data:",
     "connect-src 'self'",
     "base-uri 'none'",

@@ -32,7 +32,7 @@ export default async function exportRoutes(
   // Public reads carry no limit yet; an app-wide registration, when there is one, takes over
   // and honours the per-route `config.rateLimit` below.
   if (!app.hasDecorator('rateLimit')) await app.register(rateLimit, { global: false });
-  const config = { keepsReadCache: true, rateLimit: limit };
+  const config = { rateLimit: limit };
 
   // Ends with the stream: also when the client leaves before the last row.
   async function* readings(filter: ExportFilter) {

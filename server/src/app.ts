@@ -1,10 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import { assertVerificationChosen, type Config } from './config.js';
 import { dialectOf, openDatabase } from './db/connection.js';
 import { PostgresCacheSync } from './db/cache-sync.js';
+import { exportConnections } from './export/connections.js';
 import { ReadCache } from './db/read-cache.js';
 import type { Database } from './db/schema.js';
 import {
@@ -17,6 +22,7 @@ import { checkBody } from './body-check.js';
 import { registerRateLimits } from './rate-limits.js';
 import { connectSharedCounters } from './shared-counters.js';
 import { RedisLoginAttempts } from './routes/redis-login-attempts.js';
+import { registerApiDocument, registerApiReference } from './api-docs.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { refuseMissingHost, transportOptions, trustedProxies } from './transport.js';
 import { utf16Lengths } from './schemas/utf16-length.js';
@@ -40,6 +46,7 @@ import conditionsRoutes from './routes/conditions.js';
 import contactRoutes from './routes/contact.js';
 import divesiteRoutes from './routes/divesites.js';
 import eventRoutes from './routes/events.js';
+import exportRoutes, { defaultExportLimit } from './routes/export.js';
 import lakeRoutes from './routes/lakes.js';
 import newsRoutes from './routes/news.js';
 import reportRoutes from './routes/reports.js';
@@ -57,6 +64,10 @@ export interface BuildOptions {
   loginLimits?: LoginLimits;
   /** Pauses between contact-mail attempts (tests shorten them). */
   contactMailRetryDelaysMs?: readonly number[];
+  /** Exports per address and window (milliseconds). */
+  exportLimit?: { max: number; timeWindow: number };
+  /** Sees every route as it is added. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const packageVersion = (
@@ -107,8 +118,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   });
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
+
   const db = options.db ?? openDatabase(config.databaseUrl);
   if (!options.db) app.addHook('onClose', async () => db.destroy());
+  const exports = exportConnections(config.databaseUrl, db);
+  app.addHook('onClose', async () => exports.close());
 
   const localVerifier = config.verification === 'local' ? new LocalVerifier() : null;
   if (localVerifier) app.log.warn('VERIFICATION=local: local verification mode (development only)');
@@ -203,6 +218,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       api.setNotFoundHandler(async (_request, reply) =>
         reply.status(404).send({ message: messages.notFound }),
       );
+      await registerApiDocument(api, config, packageVersion);
 
       for (const routes of [
         versionRoutes,
@@ -223,6 +239,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         context,
         limits: loginLimits,
       });
+      await api.register(exportRoutes, {
+        context,
+        connections: exports,
+        limit: options.exportLimit ?? defaultExportLimit,
+      });
+      await registerApiReference(api, config);
     },
     { prefix: '/api' },
   );

@@ -40,6 +40,8 @@ export interface Config {
   redisUrl: string | null;
   /** How many server processes the operator runs on this database (INSTANCES). */
   instances: number;
+  /** Licence of the exported reports, named in the export headers and the API document. */
+  dataLicense: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -221,6 +223,15 @@ function assertFitForSeveralInstances(config: Config): void {
   }
 }
 
+/** A licence name such as "CC BY 4.0"; it travels in an HTTP header, so printable ASCII only. */
+function licenseName(env: Env): string {
+  const raw = text(env, 'DATA_LICENSE') ?? 'CC BY 4.0';
+  if (!/^[\x20-\x7e]{1,100}$/.test(raw)) {
+    throw new Error(`DATA_LICENSE must be up to 100 printable ASCII characters, got "${raw}".`);
+  }
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = text(env, 'NODE_ENV') ?? 'development';
   const dataDir = path.resolve(repoRoot, text(env, 'DATA_DIR') ?? 'data');
@@ -270,6 +281,7 @@ export function loadConfig(env: Env = process.env): Config {
     contactMail: contactMail(env),
     redisUrl: redisUrl(env),
     instances: integer(env, 'INSTANCES', 1, 1, 1000),
+    dataLicense: licenseName(env),
   };
   assertFitForSeveralInstances(config);
   return config;

@@ -20,6 +20,8 @@ describe('settings', () => {
     assert.equal(config.recaptchaSecret, null);
     assert.equal(config.jwtSecret, null);
     assert.match(config.databaseUrl, /data[/\\]mirovis\.db$/);
+    assert.equal(config.dataLicense, 'CC BY 4.0');
+    assert.equal(loadConfig({ DATA_LICENSE: 'ODbL 1.0' }).dataLicense, 'ODbL 1.0');
   });
 
   test('the verification hostname follows SITE_ORIGIN unless given', () => {
@@ -57,6 +59,7 @@ describe('settings', () => {
     ['score above 1', { RECAPTCHA_MIN_SCORE: '1.5' }, /RECAPTCHA_MIN_SCORE/],
     ['no URL', { WEATHER_API_URL: 'ftp://x' }, /WEATHER_API_URL/],
     ['flag', { SEED_DEMO: 'maybe' }, /SEED_DEMO/],
+    ['licence that cannot travel in a header', { DATA_LICENSE: 'CC BY\r\nX: 1' }, /DATA_LICENSE/],
   ];
   for (const [label, env, message] of refused) {
     test(`refuses ${label}`, () => assert.throws(() => loadConfig(env), message));

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
+import Cursor from 'pg-cursor';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database } from './schema.js';
 
@@ -20,11 +21,16 @@ function sqlitePath(databaseUrl: string): string {
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 
-export function openDatabase(databaseUrl: string): Kysely<Database> {
+export function openDatabase(
+  databaseUrl: string,
+  options: { poolSize?: number } = {},
+): Kysely<Database> {
   if (dialectOf(databaseUrl) === 'postgres') {
     return new Kysely<Database>({
       dialect: new PostgresDialect({
-        pool: new pg.Pool({ connectionString: databaseUrl, max: 10 }),
+        pool: new pg.Pool({ connectionString: databaseUrl, max: options.poolSize ?? 10 }),
+        // Lets `.stream()` read large results row batch by row batch.
+        cursor: Cursor,
       }),
     });
   }

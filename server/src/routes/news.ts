@@ -5,6 +5,7 @@ import type { IdParams } from '../schemas/common.js';
 import {
   createNewsSchema,
   deleteNewsSchema,
+  listAllNewsSchema,
   listNewsSchema,
   updateNewsSchema,
   type NewsBody,
@@ -24,7 +25,7 @@ export default async function newsRoutes(
   // Active news: the last 12 months, newest first.
   app.get('/news', { schema: listNewsSchema }, async () => news.list(monthsAgoIso(12)));
 
-  app.get('/news/all', { schema: listNewsSchema, ...guarded }, async () => news.list());
+  app.get('/news/all', { schema: listAllNewsSchema, ...guarded }, async () => news.list());
 
   app.post<{ Body: NewsBody }>(
     '/news',

@@ -2,12 +2,19 @@ import type { FastifyRequest } from 'fastify';
 import { HttpError, messages } from '../errors.js';
 import type { RouteContext } from './context.js';
 
+/** Every guard made below, so that the API document marks exactly the guarded routes. */
+export const adminGuards = new WeakSet<object>();
+
+export function isGuarded(onRequest: unknown): boolean {
+  return [onRequest].flat().some((hook) => typeof hook === 'function' && adminGuards.has(hook));
+}
+
 /**
  * onRequest hook: a valid bearer token of an existing admin, issued since their last password
  * change, or 401 before anything else runs.
  */
 export function requireAdmin(context: RouteContext) {
-  return async (request: FastifyRequest): Promise<void> => {
+  const guard = async (request: FastifyRequest): Promise<void> => {
     const header = request.headers.authorization;
     const match = header === undefined ? null : /^Bearer ([\w-]+\.[\w-]+\.[\w-]+)$/.exec(header);
     const claims = match ? await context.tokens.verify(match[1]!) : null;
@@ -15,4 +22,6 @@ export function requireAdmin(context: RouteContext) {
       throw new HttpError(401, messages.unauthorized);
     }
   };
+  adminGuards.add(guard);
+  return guard;
 }

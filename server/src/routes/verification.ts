@@ -1,5 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { localTokenSchema, type LocalTokenBody } from '../schemas/verification.js';
+import {
+  localScriptSchema,
+  localTokenSchema,
+  type LocalTokenBody,
+} from '../schemas/verification.js';
 import { localVerificationScript } from '../services/verification-local.js';
 import type { RouteContext } from './context.js';
 
@@ -11,7 +15,7 @@ export default async function localVerificationRoutes(
   const localVerifier = context.localVerifier;
   if (!localVerifier) return;
 
-  app.get('/verification/local.js', async (_request, reply) =>
+  app.get('/verification/local.js', { schema: localScriptSchema }, async (_request, reply) =>
     reply
       .type('text/javascript; charset=utf-8')
       .header('cache-control', 'no-cache')

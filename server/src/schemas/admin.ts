@@ -1,6 +1,9 @@
 import { withErrors } from './common.js';
 
 export const dashboardSchema = {
+  tags: ['Administration'],
+  summary: 'Counts for the dashboard',
+  description: 'Dive sites awaiting approval and visibility reports of the last 7 days.',
   response: withErrors({
     200: {
       type: 'object',
@@ -24,6 +27,8 @@ export const USAGE_COUNTERS = {
 } as const;
 
 export const usageStatisticsSchema = {
+  tags: ['Administration'],
+  summary: 'Usage counters of the last 30 days',
   response: withErrors({
     200: {
       type: 'object',

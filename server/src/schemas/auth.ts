@@ -6,6 +6,10 @@ export interface LoginBody {
 }
 
 export const loginSchema = {
+  tags: ['Authentication'],
+  summary: 'Log in as an operator',
+  description:
+    'Answers a JWT (HS256) whose `exp` ends the session. Failed attempts are limited per account and per address (429).',
   body: {
     type: 'object',
     properties: {

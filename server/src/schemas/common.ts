@@ -1,6 +1,7 @@
 import { ID_PATTERN, MAX_ID } from './vocabulary.js';
 
 export const errorResponse = {
+  description: 'Failure, with a German sentence for people in `message`',
   type: 'object',
   properties: { message: { type: 'string' } },
   required: ['message'],
@@ -31,6 +32,12 @@ export const idResponse = {
 /** A record id in a JSON body. */
 export const idNumber = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
 
-export const recaptchaToken = { type: 'string', minLength: 1, maxLength: 4096 } as const;
+export const recaptchaToken = {
+  type: 'string',
+  minLength: 1,
+  maxLength: 4096,
+  description:
+    'reCAPTCHA v3 token made for the action the operation names; checked once, valid two minutes.',
+} as const;
 
 export const noContent = { type: 'null' } as const;

@@ -54,6 +54,10 @@ export const conditionsResponse = {
 } as const;
 
 export const conditionsSchema = {
+  tags: ['Dive sites'],
+  summary: 'Conditions of one dive site at a local hour',
+  description:
+    '`date` is a Zurich calendar day, `time` a full hour (HH:00). Weather and water temperatures come from outside services and are null while those cannot be reached; `visibility` is the newest reading per depth layer.',
   params: {
     type: 'object',
     properties: { slug: { type: 'string', maxLength: 120, pattern: SLUG_PATTERN } },

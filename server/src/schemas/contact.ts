@@ -12,6 +12,9 @@ const EMAIL_PATTERN =
   "^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$";
 
 export const contactSchema = {
+  tags: ['Contact'],
+  summary: 'Send a message to the operators',
+  description: 'Verification token of the action `contact`.',
   body: {
     type: 'object',
     properties: {

@@ -90,24 +90,41 @@ export const adminDivesite = {
 } as const;
 
 export const proposeDivesiteSchema = {
+  tags: ['Dive sites'],
+  summary: 'Propose a dive site',
+  description:
+    'The proposal waits for approval by the operators. Verification token of the action `add_divesite`.',
   body: proposalBody,
   response: withErrors({ 201: idResponse }),
 };
 export const listAdminDivesitesSchema = {
+  tags: ['Administration'],
+  summary: 'All dive sites of every status',
   response: withErrors({ 200: { type: 'array', items: adminDivesite } }),
 };
 export const createAdminDivesiteSchema = {
+  tags: ['Administration'],
+  summary: 'Create a dive site',
   body: adminCreateBody,
   response: withErrors({ 201: adminDivesite }),
 };
 export const updateAdminDivesiteSchema = {
+  tags: ['Administration'],
+  summary: 'Change a dive site',
   params: idParams,
   body: adminUpdateBody,
   response: withErrors({ 200: adminDivesite }),
 };
 export const approveDivesiteSchema = {
+  tags: ['Administration'],
+  summary: 'Approve a dive site',
   params: idParams,
   body: { type: 'object', additionalProperties: false },
   response: withErrors({ 200: adminDivesite }),
 };
-export const deleteDivesiteSchema = { params: idParams, response: withErrors({ 204: noContent }) };
+export const deleteDivesiteSchema = {
+  tags: ['Administration'],
+  summary: 'Delete a dive site and its reports',
+  params: idParams,
+  response: withErrors({ 204: noContent }),
+};

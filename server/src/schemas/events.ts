@@ -6,6 +6,9 @@ export interface EventBody {
 }
 
 export const logEventSchema = {
+  tags: ['Usage events'],
+  summary: 'Count one usage event',
+  description: 'Stores the event name and the time only.',
   body: {
     type: 'object',
     properties: { eventName: { type: 'string', enum: USAGE_EVENTS } },

@@ -69,9 +69,16 @@ export const overviewRow = {
 } as const;
 
 export const listLakesSchema = {
+  tags: ['Lakes'],
+  summary: 'Lakes with their approved dive sites',
+  description: 'Lakes by name; `sites` by name.',
   response: withErrors({ 200: { type: 'array', items: lakeWithSites } }),
 };
 export const overviewSchema = {
+  tags: ['Lakes'],
+  summary: 'Visibility overview of one lake',
+  description:
+    'Per approved dive site the newest reading of every depth layer; a layer without a report is null.',
   params: {
     type: 'object',
     properties: { lakeId: idParams.properties.id },
@@ -80,10 +87,25 @@ export const overviewSchema = {
   },
   response: withErrors({ 200: { type: 'array', items: overviewRow } }),
 };
-export const createLakeSchema = { body: lakeBody, response: withErrors({ 201: lakeRecord }) };
+export const createLakeSchema = {
+  tags: ['Administration'],
+  summary: 'Create a lake',
+  description: '409 when the slug is taken.',
+  body: lakeBody,
+  response: withErrors({ 201: lakeRecord }),
+};
 export const updateLakeSchema = {
+  tags: ['Administration'],
+  summary: 'Change a lake',
+  description: '409 when the slug is taken.',
   params: idParams,
   body: lakeBody,
   response: withErrors({ 200: lakeRecord }),
 };
-export const deleteLakeSchema = { params: idParams, response: withErrors({ 204: noContent }) };
+export const deleteLakeSchema = {
+  tags: ['Administration'],
+  summary: 'Delete a lake',
+  description: 'Its dive sites stay, without a lake.',
+  params: idParams,
+  response: withErrors({ 204: noContent }),
+};

@@ -20,11 +20,33 @@ const newsBody = {
 
 const newsList = { type: 'array', items: newsItem } as const;
 
-export const listNewsSchema = { response: withErrors({ 200: newsList }) };
-export const createNewsSchema = { body: newsBody, response: withErrors({ 201: newsItem }) };
+export const listNewsSchema = {
+  tags: ['News'],
+  summary: 'Active news, newest first',
+  description: 'News of the last 12 months.',
+  response: withErrors({ 200: newsList }),
+};
+export const createNewsSchema = {
+  tags: ['Administration'],
+  summary: 'Publish news',
+  body: newsBody,
+  response: withErrors({ 201: newsItem }),
+};
 export const updateNewsSchema = {
+  tags: ['Administration'],
+  summary: 'Change news',
   params: idParams,
   body: newsBody,
   response: withErrors({ 200: newsItem }),
 };
-export const deleteNewsSchema = { params: idParams, response: withErrors({ 204: noContent }) };
+export const deleteNewsSchema = {
+  tags: ['Administration'],
+  summary: 'Delete news',
+  params: idParams,
+  response: withErrors({ 204: noContent }),
+};
+export const listAllNewsSchema = {
+  tags: ['Administration'],
+  summary: 'All news, also those no longer active',
+  response: withErrors({ 200: newsList }),
+};

@@ -39,4 +39,11 @@ export const reportBody = {
   additionalProperties: false,
 } as const;
 
-export const submitReportSchema = { body: reportBody, response: withErrors({ 201: idResponse }) };
+export const submitReportSchema = {
+  tags: ['Reports'],
+  summary: 'Report the visibility at a dive site',
+  description:
+    'One condition per depth layer, each layer at most once; the date is no later than today in Zurich. Verification token of the action `submit_visibility_report`.',
+  body: reportBody,
+  response: withErrors({ 201: idResponse }),
+};

@@ -35,9 +35,14 @@ export const lakeStatistics = {
 } as const;
 
 export const periodsSchema = {
+  tags: ['Statistics'],
+  summary: 'Years with statistics, the one to offer first',
   response: withErrors({ 200: { type: 'array', items: { type: 'integer' } } }),
 };
 export const statisticsSchema = {
+  tags: ['Statistics'],
+  summary: 'Monthly averages of one year',
+  description: 'Per lake and dive site: mean score (1-5) and number of reports per month.',
   querystring: {
     type: 'object',
     properties: { year: { type: 'string', pattern: '^\\d{4}$' } },

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../../src/app.js';
@@ -75,6 +75,8 @@ export interface TestAppOptions {
   loginLimits?: LoginLimits;
   logger?: boolean | object;
   contactMailRetryDelaysMs?: readonly number[];
+  exportLimit?: { max: number; timeWindow: number };
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** A migrated fresh database and the production app on it; `close` removes both. */
@@ -98,6 +100,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     conditionsProvider: options.conditionsProvider ?? silentConditions,
     loginLimits: options.loginLimits,
     contactMailRetryDelaysMs: options.contactMailRetryDelaysMs,
+    exportLimit: options.exportLimit,
+    onRoute: options.onRoute,
   });
   return {
     app,

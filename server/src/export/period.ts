@@ -1,0 +1,33 @@
+import { HttpError } from '../errors.js';
+import { isRealDate, todayInZurich } from '../calendar.js';
+
+export const MAX_EXPORT_DAYS = 366;
+const DAY_MS = 86_400_000;
+
+const BAD_DATE = 'Das Datum ist ungültig.';
+const REVERSED = 'Das Startdatum darf nicht nach dem Enddatum liegen.';
+const TOO_LONG = `Der Zeitraum darf höchstens ${MAX_EXPORT_DAYS} Tage umfassen.`;
+
+function dayNumber(date: string): number {
+  return Date.parse(`${date}T00:00:00Z`) / DAY_MS;
+}
+
+function dateOfDay(day: number): string {
+  return new Date(day * DAY_MS).toISOString().slice(0, 10);
+}
+
+/**
+ * The calendar days of one export, both ends included. Without `to` it is today in Zurich, or
+ * the last day of a full period after `from`; without `from`, the first day of a full period.
+ */
+export function exportPeriod(from?: string, to?: string, today = todayInZurich()) {
+  for (const date of [from, to]) {
+    if (date !== undefined && !isRealDate(date)) throw new HttpError(400, BAD_DATE);
+  }
+  const last =
+    to ?? (from === undefined ? today : dateOfDay(dayNumber(from) + MAX_EXPORT_DAYS - 1));
+  const first = from ?? dateOfDay(dayNumber(last) - MAX_EXPORT_DAYS + 1);
+  if (first > last) throw new HttpError(400, REVERSED);
+  if (dayNumber(last) - dayNumber(first) + 1 > MAX_EXPORT_DAYS) throw new HttpError(400, TOO_LONG);
+  return { from: first, to: last };
+}

@@ -1,0 +1,91 @@
+import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { ExportConnections } from '../export/connections.js';
+import { HttpError } from '../errors.js';
+import { exportPeriod } from '../export/period.js';
+import { csvDocument, jsonDocument } from '../export/formats.js';
+import {
+  approvedSiteIdBySlug,
+  lakeIdBySlug,
+  streamReadings,
+  type ExportFilter,
+} from '../repositories/report-export.js';
+import { csvExportSchema, jsonExportSchema, type ExportQuery } from '../schemas/export.js';
+import type { RouteContext } from './context.js';
+
+const UNKNOWN_LAKE = 'Der See wurde nicht gefunden.';
+const UNKNOWN_SITE = 'Der Tauchplatz wurde nicht gefunden.';
+
+export interface ExportOptions {
+  context: RouteContext;
+  connections: ExportConnections;
+  limit: { max: number; timeWindow: number };
+}
+
+export const defaultExportLimit = { max: 30, timeWindow: 60_000 };
+
+export default async function exportRoutes(
+  app: FastifyInstance,
+  { context, connections, limit }: ExportOptions,
+): Promise<void> {
+  // Public reads carry no limit yet; an app-wide registration, when there is one, takes over
+  // and honours the per-route `config.rateLimit` below.
+  if (!app.hasDecorator('rateLimit')) await app.register(rateLimit, { global: false });
+  const config = { rateLimit: limit };
+
+  // Ends with the stream: also when the client leaves before the last row.
+  async function* readings(filter: ExportFilter) {
+    const connection = connections.open();
+    try {
+      yield* streamReadings(connection.db, filter);
+    } finally {
+      await connection.release();
+    }
+  }
+
+  async function filterOf(query: ExportQuery): Promise<ExportFilter> {
+    const filter: ExportFilter = exportPeriod(query.from, query.to);
+    if (query.lake !== undefined) {
+      filter.lakeId = await lakeIdBySlug(context.db, query.lake);
+      if (filter.lakeId === undefined) throw new HttpError(404, UNKNOWN_LAKE);
+    }
+    if (query.divesite !== undefined) {
+      filter.divesiteId = await approvedSiteIdBySlug(context.db, query.divesite);
+      if (filter.divesiteId === undefined) throw new HttpError(404, UNKNOWN_SITE);
+    }
+    return filter;
+  }
+
+  function attachment(reply: FastifyReply, filter: ExportFilter, extension: string, type: string) {
+    return reply
+      .type(type)
+      .header(
+        'content-disposition',
+        `attachment; filename="mirovis-reports-${filter.from}-${filter.to}.${extension}"`,
+      )
+      .header('data-license', context.config.dataLicense)
+      .header('cache-control', 'no-cache');
+  }
+
+  app.get<{ Querystring: ExportQuery }>(
+    '/export/reports.csv',
+    { schema: csvExportSchema, config },
+    async (request, reply) => {
+      const filter = await filterOf(request.query);
+      const body = Readable.from(csvDocument(readings(filter)));
+      return attachment(reply, filter, 'csv', 'text/csv; charset=utf-8; header=present').send(body);
+    },
+  );
+
+  app.get<{ Querystring: ExportQuery }>(
+    '/export/reports.json',
+    { schema: jsonExportSchema, config },
+    async (request, reply) => {
+      const filter = await filterOf(request.query);
+      const rows = readings(filter);
+      const body = Readable.from(jsonDocument(rows, context.config.dataLicense));
+      return attachment(reply, filter, 'json', 'application/json; charset=utf-8').send(body);
+    },
+  );
+}

@@ -1,0 +1,92 @@
+import { errorResponse } from './common.js';
+import { DATE_PATTERN, DEPTH_LAYERS, SLUG_PATTERN, VISIBILITY_CATEGORIES } from './vocabulary.js';
+
+export interface ExportQuery {
+  lake?: string;
+  divesite?: string;
+  from?: string;
+  to?: string;
+}
+
+const slug = { type: 'string', minLength: 1, maxLength: 100, pattern: SLUG_PATTERN } as const;
+const date = { type: 'string', pattern: DATE_PATTERN } as const;
+
+const exportQuery = {
+  type: 'object',
+  properties: {
+    lake: { ...slug, description: 'Only dive sites of this lake (its slug, as in `GET /lakes`).' },
+    divesite: { ...slug, description: 'Only this dive site (its slug).' },
+    from: {
+      ...date,
+      description:
+        'First report date (Zurich calendar day, included). Default: 365 days before `to`.',
+    },
+    to: {
+      ...date,
+      description:
+        'Last report date (included). Default: today in Zurich, or 365 days after `from`.',
+    },
+  },
+  additionalProperties: false,
+} as const;
+
+export const exportRecord = {
+  type: 'object',
+  properties: {
+    report_id: { type: 'integer', description: 'Readings with the same id come from one report.' },
+    date: { type: 'string', format: 'date', description: 'Day of the dive (Zurich calendar).' },
+    lake: { type: ['string', 'null'], description: 'Null for a site no longer tied to a lake.' },
+    divesite: { type: 'string' },
+    depth_layer: { type: 'string', enum: DEPTH_LAYERS },
+    category: { type: 'string', enum: VISIBILITY_CATEGORIES },
+    score: {
+      type: 'integer',
+      minimum: 1,
+      maximum: 5,
+      description: '5 = glasklar … 1 = sehr-trueb',
+    },
+  },
+  required: ['report_id', 'date', 'lake', 'divesite', 'depth_layer', 'category', 'score'],
+} as const;
+
+function exportAnswer(description: string, mediaType: string, schema: object) {
+  return {
+    description,
+    headers: {
+      'Content-Disposition': { type: 'string', description: 'attachment with a file name' },
+      'Data-License': { type: 'string', description: 'Licence of the data (setting DATA_LICENSE)' },
+    },
+    content: { [mediaType]: { schema } },
+  };
+}
+
+const errors = { '4xx': errorResponse, '5xx': errorResponse };
+const period =
+  'At most 366 days per request (400 otherwise); newest report first, its layers from the ' +
+  'surface down. Only approved dive sites; nothing about who reported. Limited per address (429).';
+
+export const csvExportSchema = {
+  tags: ['Export'],
+  summary: 'Visibility readings as CSV',
+  description: `One line per reading after a header line (RFC 4180, UTF-8, CRLF). ${period}`,
+  querystring: exportQuery,
+  response: {
+    200: exportAnswer('CSV with the columns of ExportRecord', 'text/csv', { type: 'string' }),
+    ...errors,
+  },
+};
+
+export const jsonExportSchema = {
+  tags: ['Export'],
+  summary: 'Visibility readings as JSON',
+  description: `One object per reading in \`readings\`. ${period}`,
+  querystring: exportQuery,
+  response: {
+    200: exportAnswer('The licence and the readings', 'application/json', {
+      type: 'object',
+      properties: { license: { type: 'string' }, readings: { type: 'array', items: exportRecord } },
+      required: ['license', 'readings'],
+    }),
+    ...errors,
+  },
+};

@@ -1,7 +1,11 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { nowIso } from '../calendar.js';
 import { DEPTH_LAYERS } from '../schemas/vocabulary.js';
+
+const layerValues = sql.join(
+  DEPTH_LAYERS.map((layer, position) => sql`(${sql.lit(position)}, ${sql.lit(layer)})`),
+);
 
 export interface NewReading {
   depth_layer: string;
@@ -43,20 +47,23 @@ export class ReportRepository {
 
   /** Newest reading per layer of one site, in layer order; layers without a reading are left out. */
   async newestPerLayer(divesiteId: number): Promise<LayerReading[]> {
-    const readings: LayerReading[] = [];
-    for (const layer of DEPTH_LAYERS) {
-      const row = await this.db
-        .selectFrom('visibility_readings')
-        .select(['condition', 'report_date'])
-        .where('divesite_id', '=', divesiteId)
-        .where('depth_layer', '=', layer)
-        .orderBy('report_date', 'desc')
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      if (row) readings.push({ depth: layer, condition: row.condition, reported: row.report_date });
-    }
-    return readings;
+    // One round trip: per layer an index seek for its newest reading.
+    const { rows } = await sql<{ layer: string; condition: string; report_date: string }>`
+      with layers(position, layer) as (values ${layerValues})
+      select layers.layer, r.condition, r.report_date
+      from layers
+      join visibility_readings r on r.id = (
+        select r2.id from visibility_readings r2
+        where r2.divesite_id = ${divesiteId} and r2.depth_layer = layers.layer
+        order by r2.report_date desc, r2.id desc
+        limit 1
+      )
+      order by layers.position`.execute(this.db);
+    return rows.map((row) => ({
+      depth: row.layer,
+      condition: row.condition,
+      reported: row.report_date,
+    }));
   }
 
   async countCreatedSince(sinceIso: string): Promise<number> {

@@ -7,7 +7,7 @@ import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { createTestDatabase, silentConditions, type TestDatabase } from './helpers/test-app.js';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/schema.js';
 
@@ -34,7 +34,20 @@ describe('logs', () => {
         done();
       },
     });
-    app = await buildApp({ config, db, conditionsProvider: silentConditions, logger: { stream } });
+    // Every route also logs its request's headers and body, as a debugging hook might: only the
+    // redaction list stands between those and the log.
+    const logWholeRequest = async (request: FastifyRequest) => {
+      request.log.trace({ req: { headers: request.headers }, body: request.body }, 'whole request');
+    };
+    app = await buildApp({
+      config,
+      db,
+      conditionsProvider: silentConditions,
+      logger: { stream },
+      onRoute: (route) => {
+        route.preHandler = [route.preHandler ?? []].flat().concat(logWholeRequest);
+      },
+    });
   });
   after(async () => {
     await app.close();
@@ -59,8 +72,8 @@ describe('logs', () => {
         recaptchaToken: 'token-secret-789',
       },
     });
-    assert.ok(lines.length > 0);
     const output = lines.join('');
+    assert.ok(output.includes('whole request') && output.includes('[redacted]'));
     for (const secret of ['header-secret-123', 'password-secret-456', 'token-secret-789']) {
       assert.ok(!output.includes(secret), `${secret} leaked into the log`);
     }

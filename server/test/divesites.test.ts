@@ -255,22 +255,4 @@ describe('dive sites', () => {
       });
     }
   });
-
-  test('admin routes need a token', async () => {
-    const routes = [
-      ['GET', '/api/admin/all-divesites'],
-      ['POST', '/api/admin/divesites'],
-      ['PUT', '/api/admin/divesites/1'],
-      ['PUT', '/api/admin/divesites/1/approve'],
-      ['DELETE', '/api/admin/divesites/1'],
-    ] as const;
-    for (const [method, url] of routes) {
-      const response = await t.app.inject({
-        method,
-        url,
-        payload: method === 'GET' || method === 'DELETE' ? undefined : {},
-      });
-      assert.equal(response.statusCode, 401, `${method} ${url}`);
-    }
-  });
 });

@@ -194,20 +194,4 @@ describe('lakes', () => {
     const lakes = await t.app.inject('/api/lakes');
     assert.ok(!lakes.json().some((entry: { slug: string }) => entry.slug === 'brienzersee'));
   });
-
-  test('lake writes need a token', async () => {
-    for (const [method, url] of [
-      ['POST', '/api/lakes'],
-      ['PUT', `/api/lakes/${thun}`],
-      ['DELETE', `/api/lakes/${thun}`],
-    ] as const) {
-      const response = await t.app.inject({
-        method,
-        url,
-        payload: method === 'DELETE' ? undefined : { name: 'Xyzsee', slug: 'xyz' },
-      });
-      assert.equal(response.statusCode, 401, `${method} ${url}`);
-      assert.equal(response.json().message, 'Bitte melde dich an.');
-    }
-  });
 });

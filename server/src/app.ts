@@ -8,9 +8,9 @@ import Fastify, {
 import type { Kysely } from 'kysely';
 import { assertVerificationChosen, type Config } from './config.js';
 import { dialectOf, openDatabase } from './db/connection.js';
-import { PostgresCacheSync } from './db/cache-sync.js';
+import { PostgresCacheSync } from './cache/cache-sync.js';
 import { exportConnections } from './export/connections.js';
-import { ReadCache } from './db/read-cache.js';
+import { ReadCache } from './cache/read-cache.js';
 import type { Database } from './db/schema.js';
 import {
   answerConnectionError,
@@ -19,9 +19,9 @@ import {
   messages,
 } from './errors.js';
 import { checkBody } from './body-check.js';
-import { registerRateLimits } from './rate-limits.js';
-import { connectSharedCounters } from './shared-counters.js';
-import { RedisLoginAttempts } from './routes/redis-login-attempts.js';
+import { registerRateLimits } from './limits/write-limits.js';
+import { connectSharedCounters } from './limits/shared-counters.js';
+import { RedisLoginAttempts } from './limits/redis-login-attempts.js';
 import { registerApiDocument, registerApiReference } from './api-docs.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { refuseMissingHost, transportOptions, trustedProxies } from './transport.js';

@@ -3,8 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import { SignJWT, decodeJwt, decodeProtectedHeader } from 'jose';
 import { buildTestApp, type TestApp } from './helpers/test-app.js';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, insertAdmin } from './helpers/fixtures.js';
-import { AttemptLimiter, LoginAttempts } from '../src/routes/login-limits.js';
-import { HashGate } from '../src/services/hash-gate.js';
+import { AttemptLimiter, LoginAttempts } from '../src/limits/login-attempts.js';
+import { HashGate } from '../src/limits/hash-gate.js';
 import { AdminRepository } from '../src/repositories/admins.js';
 import { hashPassword, verifyPassword } from '../src/services/passwords.js';
 

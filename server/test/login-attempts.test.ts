@@ -6,8 +6,8 @@ import {
   AttemptLimiter,
   LoginAttempts,
   type LoginAttemptCounter,
-} from '../src/routes/login-limits.js';
-import { RedisLoginAttempts } from '../src/routes/redis-login-attempts.js';
+} from '../src/limits/login-attempts.js';
+import { RedisLoginAttempts } from '../src/limits/redis-login-attempts.js';
 import { redisForTests, type RedisProcess } from './cluster/redis.js';
 
 const LIMITS = { perPair: 3, perAddress: 5, perAccount: 8, windowMs: 60_000 };

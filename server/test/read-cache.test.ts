@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { ReadCache } from '../src/db/read-cache.js';
+import { ReadCache } from '../src/cache/read-cache.js';
 
 describe('read cache', () => {
   test('serves a stored answer until a write invalidates it', async () => {

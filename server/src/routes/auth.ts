@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors.js';
 import { loginSchema, type LoginBody } from '../schemas/auth.js';
-import { HashGate } from '../services/hash-gate.js';
+import { HashGate } from '../limits/hash-gate.js';
 import { verifyAgainstDummy, verifyPassword } from '../services/passwords.js';
 import { normalizeEmail } from '../repositories/admins.js';
 import type { RouteContext } from './context.js';
-import { LoginAttempts, type LoginAttemptCounter } from './login-limits.js';
+import { LoginAttempts, type LoginAttemptCounter } from '../limits/login-attempts.js';
 
 const WRONG_CREDENTIALS = 'E-Mail oder Passwort ist falsch.';
 const TOO_MANY_ATTEMPTS =

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
-import type { ReadCache } from '../db/read-cache.js';
+import type { ReadCache } from '../cache/read-cache.js';
 import type { ConditionsProvider } from '../services/conditions/index.js';
 import type { TokenService } from '../services/tokens.js';
 import type { Verifier } from '../services/verification.js';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { buildTestApp, type TestApp } from './helpers/test-app.js';
-import { PUBLIC_WRITE_LIMITS } from '../src/rate-limits.js';
+import { PUBLIC_WRITE_LIMITS } from '../src/limits/write-limits.js';
 
 const token = { recaptchaToken: 'unverified' };
 // A body that would be stored if it got through, per public write, with the table it goes to.

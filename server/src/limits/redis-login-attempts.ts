@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Redis } from 'ioredis';
 import { HttpError } from '../errors.js';
-import { LOGIN_LIMITS, type Attempt, type LoginAttemptCounter } from './login-limits.js';
+import { LOGIN_LIMITS, type Attempt, type LoginAttemptCounter } from './login-attempts.js';
 
 // One sorted set per key, scored by the attempt's time. Checking all three limits and counting
 // the attempt happen in one script, so that attempts arriving at several processes at once

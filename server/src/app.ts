@@ -12,17 +12,13 @@ import { PostgresCacheSync } from './cache/cache-sync.js';
 import { exportConnections } from './export/connections.js';
 import { ReadCache } from './cache/read-cache.js';
 import type { Database } from './db/schema.js';
-import {
-  answerConnectionError,
-  answerFrameworkError,
-  installErrorHandling,
-  messages,
-} from './errors.js';
+import { answerConnectionError, answerFrameworkError, installErrorHandling } from './errors.js';
 import { checkBody } from './body-check.js';
 import { registerRateLimits } from './limits/write-limits.js';
 import { connectSharedCounters } from './limits/shared-counters.js';
 import { RedisLoginAttempts } from './limits/redis-login-attempts.js';
 import { registerApiDocument, registerApiReference } from './api-docs.js';
+import { messages } from './messages.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { refuseMissingHost, transportOptions, trustedProxies } from './transport.js';
 import { utf16Lengths } from './schemas/utf16-length.js';

@@ -1,4 +1,5 @@
-import { HttpError, messages } from './errors.js';
+import { HttpError } from './errors.js';
+import { messages } from './messages.js';
 
 // No route takes more than a few levels; a deeper body is refused before anything walks it.
 const MAX_DEPTH = 16;

@@ -1,3 +1,4 @@
+import { messages } from './messages.js';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
@@ -13,17 +14,6 @@ export class HttpError extends Error {
     super(message);
   }
 }
-
-export const messages = {
-  badRequest: 'Die Anfrage enthält ungültige Daten.',
-  invalidJson: 'Die Anfrage ist kein gültiges JSON.',
-  unsupportedMediaType: 'Dieser Inhaltstyp wird nicht unterstützt.',
-  tooLarge: 'Die Anfrage ist zu gross.',
-  unauthorized: 'Bitte melde dich an.',
-  notFound: 'Die angefragte Adresse wurde nicht gefunden.',
-  tooManyRequests: 'Zu viele Anfragen. Bitte versuche es später erneut.',
-  internal: 'Ein unerwarteter Fehler ist aufgetreten.',
-} as const;
 
 function messageForStatus(status: number, code: string | undefined): string {
   if (status === 413) return messages.tooLarge;
@@ -44,8 +34,8 @@ export function answerFrameworkError(error: FastifyError, _request: unknown, rep
 }
 
 const CONNECTION_ERRORS: Record<string, [number, string]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Die Anfrage hat zu lange gedauert. Bitte versuche es erneut.'],
-  HPE_HEADER_OVERFLOW: [431, 'Die Kopfzeilen der Anfrage sind zu gross.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, messages.requestTimeout],
+  HPE_HEADER_OVERFLOW: [431, messages.headersTooLarge],
 };
 
 /** A request that breaks HTTP itself is answered on the socket, before Fastify sees it. */

@@ -1,7 +1,7 @@
+import { messages } from './messages.js';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './errors.js';
 
-const MISSING_HOST = 'Der Anfrage fehlt die Kopfzeile „Host“.';
 // How often Node looks for requests past their time; the timeout is reached at most this late.
 const CHECK_INTERVAL_MS = 2000;
 const HEADERS_TIMEOUT_MS = 10_000;
@@ -34,7 +34,7 @@ export function trustedProxies(
 export function refuseMissingHost(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
     if (request.raw.httpVersion !== '1.0' && !request.headers.host) {
-      throw new HttpError(400, MISSING_HOST);
+      throw new HttpError(400, messages.missingHost);
     }
   });
 }

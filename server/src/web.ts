@@ -5,7 +5,7 @@ import { createReadStream, type Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { messages } from './errors.js';
+import { messages } from './messages.js';
 
 const DOCUMENT_HEADERS = {
   'cache-control': 'no-cache, no-store, must-revalidate',

@@ -1,12 +1,9 @@
+import { messages } from '../messages.js';
 import { HttpError } from '../errors.js';
 import { isRealDate, todayInZurich } from '../calendar.js';
 
 export const MAX_EXPORT_DAYS = 366;
 const DAY_MS = 86_400_000;
-
-const BAD_DATE = 'Das Datum ist ungültig.';
-const REVERSED = 'Das Startdatum darf nicht nach dem Enddatum liegen.';
-const TOO_LONG = `Der Zeitraum darf höchstens ${MAX_EXPORT_DAYS} Tage umfassen.`;
 
 function dayNumber(date: string): number {
   return Date.parse(`${date}T00:00:00Z`) / DAY_MS;
@@ -22,12 +19,13 @@ function dateOfDay(day: number): string {
  */
 export function exportPeriod(from?: string, to?: string, today = todayInZurich()) {
   for (const date of [from, to]) {
-    if (date !== undefined && !isRealDate(date)) throw new HttpError(400, BAD_DATE);
+    if (date !== undefined && !isRealDate(date)) throw new HttpError(400, messages.badDate);
   }
   const last =
     to ?? (from === undefined ? today : dateOfDay(dayNumber(from) + MAX_EXPORT_DAYS - 1));
   const first = from ?? dateOfDay(dayNumber(last) - MAX_EXPORT_DAYS + 1);
-  if (first > last) throw new HttpError(400, REVERSED);
-  if (dayNumber(last) - dayNumber(first) + 1 > MAX_EXPORT_DAYS) throw new HttpError(400, TOO_LONG);
+  if (first > last) throw new HttpError(400, messages.periodReversed);
+  if (dayNumber(last) - dayNumber(first) + 1 > MAX_EXPORT_DAYS)
+    throw new HttpError(400, messages.periodTooLong(MAX_EXPORT_DAYS));
   return { from: first, to: last };
 }

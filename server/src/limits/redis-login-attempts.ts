@@ -1,3 +1,4 @@
+import { messages } from '../messages.js';
 import { randomUUID } from 'node:crypto';
 import type { Redis } from 'ioredis';
 import { HttpError } from '../errors.js';
@@ -32,8 +33,6 @@ return 0
 type Limits = typeof LOGIN_LIMITS;
 
 // Without the shared count a guesser could try freely, so logins wait until Redis is back.
-const COUNTER_DOWN =
-  'Die Anmeldung ist gerade nicht möglich. Bitte versuche es in ein paar Sekunden erneut.';
 
 /** The login limits counted in Redis, so that several server processes allow what one does. */
 export class RedisLoginAttempts implements LoginAttemptCounter {
@@ -71,7 +70,7 @@ export class RedisLoginAttempts implements LoginAttemptCounter {
     try {
       return await this.redis.eval(BEGIN, keys.length, ...keys, ...args);
     } catch {
-      throw new HttpError(503, COUNTER_DOWN, { 'retry-after': '5' });
+      throw new HttpError(503, messages.loginUnavailable, { 'retry-after': '5' });
     }
   }
 }

@@ -1,7 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
-import { HttpError, messages } from '../errors.js';
+import { HttpError } from '../errors.js';
+import { messages } from '../messages.js';
 
 const TEN_MINUTES = 10 * 60 * 1000;
 

@@ -1,3 +1,4 @@
+import { messages } from '../messages.js';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors.js';
 import { loginSchema, type LoginBody } from '../schemas/auth.js';
@@ -7,10 +8,6 @@ import { normalizeEmail } from '../repositories/admins.js';
 import type { RouteContext } from './context.js';
 import { LoginAttempts, type LoginAttemptCounter } from '../limits/login-attempts.js';
 
-const WRONG_CREDENTIALS = 'E-Mail oder Passwort ist falsch.';
-const TOO_MANY_ATTEMPTS =
-  'Zu viele fehlgeschlagene Anmeldeversuche. Bitte versuche es später erneut.';
-const BUSY = 'Der Server ist gerade ausgelastet. Bitte versuche es in ein paar Sekunden erneut.';
 const BUSY_RETRY_SECONDS = '2';
 
 export interface LoginLimits {
@@ -40,7 +37,9 @@ export default async function authRoutes(
       const email = normalizeEmail(request.body.email);
       const attempt = await limits.attempts.begin(email, request.ip);
       if ('retryAfter' in attempt) {
-        throw new HttpError(429, TOO_MANY_ATTEMPTS, { 'retry-after': String(attempt.retryAfter) });
+        throw new HttpError(429, messages.tooManyLoginAttempts, {
+          'retry-after': String(attempt.retryAfter),
+        });
       }
       const admin = await context.admins.findByEmail(email);
       const check = limits.hashes.run(() =>
@@ -50,13 +49,13 @@ export default async function authRoutes(
       );
       if (!check) {
         await attempt.withdrawn();
-        throw new HttpError(503, BUSY, { 'retry-after': BUSY_RETRY_SECONDS });
+        throw new HttpError(503, messages.serverBusy, { 'retry-after': BUSY_RETRY_SECONDS });
       }
       // Awaited for unknown accounts too, so that timing does not tell them apart.
       const valid = await check;
       if (!admin || !valid) {
         request.log.info({ failedLogin: true }, 'failed login');
-        throw new HttpError(401, WRONG_CREDENTIALS);
+        throw new HttpError(401, messages.wrongCredentials);
       }
       await attempt.succeeded();
       return {

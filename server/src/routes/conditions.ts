@@ -1,16 +1,13 @@
+import { messages } from '../messages.js';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors.js';
 import { addDays, isRealDate, todayInZurich } from '../calendar.js';
 import { conditionsSchema, type ConditionsQuery } from '../schemas/conditions.js';
 import type { RouteContext } from './context.js';
 
-const BAD_DATE = 'Das Datum ist ungültig.';
-const OUT_OF_RANGE =
-  'Für dieses Datum gibt es keine Wetterdaten: wähle einen Tag ab dem 1.1.1940 und höchstens 15 Tage im Voraus.';
 // The weather archive begins here, and the forecast reaches 16 days ahead (today included).
 const FIRST_DATE = '1940-01-01';
 const DAYS_AHEAD = 15;
-const DIVESITE_NOT_FOUND = 'Der Tauchplatz wurde nicht gefunden.';
 const NO_WEATHER = {
   air_temperature: null,
   weather_code: null,
@@ -31,11 +28,11 @@ export default async function conditionsRoutes(
       const { date, time } = request.query;
       // Dates are YYYY-MM-DD, so text order is date order.
       if (date < FIRST_DATE || date > addDays(todayInZurich(), DAYS_AHEAD))
-        throw new HttpError(400, OUT_OF_RANGE);
-      if (!isRealDate(date)) throw new HttpError(400, BAD_DATE);
+        throw new HttpError(400, messages.noWeatherForDate);
+      if (!isRealDate(date)) throw new HttpError(400, messages.badDate);
       const hour = Number(time.slice(0, 2));
       const site = await divesites.findApprovedBySlug(request.params.slug);
-      if (!site) throw new HttpError(404, DIVESITE_NOT_FOUND);
+      if (!site) throw new HttpError(404, messages.divesiteNotFound);
 
       const { latitude, longitude } = site;
       const located = latitude !== null && longitude !== null;

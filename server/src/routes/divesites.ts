@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError, messages } from '../errors.js';
+import { HttpError } from '../errors.js';
+import { messages } from '../messages.js';
 import type { IdParams } from '../schemas/common.js';
 import {
   approveDivesiteSchema,
@@ -17,9 +18,6 @@ import type { DivesiteFields } from '../repositories/divesites.js';
 import type { RouteContext } from './context.js';
 import { requireAdmin } from './require-admin.js';
 
-const UNKNOWN_LAKE = 'Der gewählte See existiert nicht.';
-const DIVESITE_NOT_FOUND = 'Der Tauchplatz wurde nicht gefunden.';
-
 export default async function divesiteRoutes(
   app: FastifyInstance,
   context: RouteContext,
@@ -28,7 +26,7 @@ export default async function divesiteRoutes(
   const guarded = { onRequest: requireAdmin(context) };
 
   async function assertLakeExists(lakeId: number): Promise<void> {
-    if (!(await lakes.exists(lakeId))) throw new HttpError(400, UNKNOWN_LAKE);
+    if (!(await lakes.exists(lakeId))) throw new HttpError(400, messages.chosenLakeMissing);
   }
 
   async function adminFields(body: AdminDivesiteBody): Promise<DivesiteFields> {
@@ -47,7 +45,7 @@ export default async function divesiteRoutes(
 
   async function adminRecord(id: number) {
     const record = await divesites.findForAdmin(id);
-    if (!record) throw new HttpError(404, DIVESITE_NOT_FOUND);
+    if (!record) throw new HttpError(404, messages.divesiteNotFound);
     return record;
   }
 
@@ -93,7 +91,7 @@ export default async function divesiteRoutes(
     { schema: updateAdminDivesiteSchema, ...guarded },
     async (request) => {
       const id = Number(request.params.id);
-      if (!(await divesites.findForAdmin(id))) throw new HttpError(404, DIVESITE_NOT_FOUND);
+      if (!(await divesites.findForAdmin(id))) throw new HttpError(404, messages.divesiteNotFound);
       await divesites.update(id, await adminFields(request.body));
       return adminRecord(id);
     },
@@ -104,7 +102,7 @@ export default async function divesiteRoutes(
     { schema: approveDivesiteSchema, ...guarded },
     async (request) => {
       const id = Number(request.params.id);
-      if (!(await divesites.approve(id))) throw new HttpError(404, DIVESITE_NOT_FOUND);
+      if (!(await divesites.approve(id))) throw new HttpError(404, messages.divesiteNotFound);
       return adminRecord(id);
     },
   );
@@ -114,7 +112,7 @@ export default async function divesiteRoutes(
     { schema: deleteDivesiteSchema, ...guarded },
     async (request, reply) => {
       if (!(await divesites.delete(Number(request.params.id))))
-        throw new HttpError(404, DIVESITE_NOT_FOUND);
+        throw new HttpError(404, messages.divesiteNotFound);
       return reply.status(204).send();
     },
   );

@@ -1,3 +1,4 @@
+import { messages } from '../messages.js';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
@@ -13,9 +14,6 @@ import {
 } from '../repositories/report-export.js';
 import { csvExportSchema, jsonExportSchema, type ExportQuery } from '../schemas/export.js';
 import type { RouteContext } from './context.js';
-
-const UNKNOWN_LAKE = 'Der See wurde nicht gefunden.';
-const UNKNOWN_SITE = 'Der Tauchplatz wurde nicht gefunden.';
 
 export interface ExportOptions {
   context: RouteContext;
@@ -48,11 +46,11 @@ export default async function exportRoutes(
     const filter: ExportFilter = exportPeriod(query.from, query.to);
     if (query.lake !== undefined) {
       filter.lakeId = await lakeIdBySlug(context.db, query.lake);
-      if (filter.lakeId === undefined) throw new HttpError(404, UNKNOWN_LAKE);
+      if (filter.lakeId === undefined) throw new HttpError(404, messages.lakeNotFound);
     }
     if (query.divesite !== undefined) {
       filter.divesiteId = await approvedSiteIdBySlug(context.db, query.divesite);
-      if (filter.divesiteId === undefined) throw new HttpError(404, UNKNOWN_SITE);
+      if (filter.divesiteId === undefined) throw new HttpError(404, messages.divesiteNotFound);
     }
     return filter;
   }

@@ -1,3 +1,4 @@
+import { messages } from '../messages.js';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors.js';
 import { isUniqueViolation } from '../db/constraint-errors.js';
@@ -13,9 +14,6 @@ import {
 import type { RouteContext } from './context.js';
 import { requireAdmin } from './require-admin.js';
 
-const SLUG_TAKEN = 'Dieser Slug ist bereits vergeben.';
-const LAKE_NOT_FOUND = 'Der See wurde nicht gefunden.';
-
 function lakeFields(body: LakeBody) {
   return { name: body.name, slug: body.slug, alplakes_api_code: body.alplakes_api_code ?? null };
 }
@@ -24,7 +22,7 @@ async function rethrowSlugConflict<T>(work: Promise<T>): Promise<T> {
   try {
     return await work;
   } catch (error) {
-    if (isUniqueViolation(error)) throw new HttpError(409, SLUG_TAKEN);
+    if (isUniqueViolation(error)) throw new HttpError(409, messages.slugTaken);
     throw error;
   }
 }
@@ -53,7 +51,7 @@ export default async function lakeRoutes(
         const rows = await lakes.overview(lakeId);
         return rows === null ? '' : (reply.serialize(rows) as string);
       });
-      if (payload === '') throw new HttpError(404, LAKE_NOT_FOUND);
+      if (payload === '') throw new HttpError(404, messages.lakeNotFound);
       return reply.type('application/json; charset=utf-8').send(payload);
     },
   );
@@ -74,7 +72,7 @@ export default async function lakeRoutes(
       const lake = await rethrowSlugConflict(
         lakes.update(Number(request.params.id), lakeFields(request.body)),
       );
-      if (!lake) throw new HttpError(404, LAKE_NOT_FOUND);
+      if (!lake) throw new HttpError(404, messages.lakeNotFound);
       return lake;
     },
   );
@@ -84,7 +82,7 @@ export default async function lakeRoutes(
     { schema: deleteLakeSchema, ...guarded },
     async (request, reply) => {
       if (!(await lakes.delete(Number(request.params.id))))
-        throw new HttpError(404, LAKE_NOT_FOUND);
+        throw new HttpError(404, messages.lakeNotFound);
       return reply.status(204).send();
     },
   );

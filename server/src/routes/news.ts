@@ -1,3 +1,4 @@
+import { messages } from '../messages.js';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors.js';
 import { monthsAgoIso } from '../calendar.js';
@@ -12,8 +13,6 @@ import {
 } from '../schemas/news.js';
 import type { RouteContext } from './context.js';
 import { requireAdmin } from './require-admin.js';
-
-const NEWS_NOT_FOUND = 'Der News-Eintrag wurde nicht gefunden.';
 
 export default async function newsRoutes(
   app: FastifyInstance,
@@ -38,7 +37,7 @@ export default async function newsRoutes(
     { schema: updateNewsSchema, ...guarded },
     async (request) => {
       const item = await news.update(Number(request.params.id), request.body.text);
-      if (!item) throw new HttpError(404, NEWS_NOT_FOUND);
+      if (!item) throw new HttpError(404, messages.newsNotFound);
       return item;
     },
   );
@@ -47,7 +46,8 @@ export default async function newsRoutes(
     '/news/:id',
     { schema: deleteNewsSchema, ...guarded },
     async (request, reply) => {
-      if (!(await news.delete(Number(request.params.id)))) throw new HttpError(404, NEWS_NOT_FOUND);
+      if (!(await news.delete(Number(request.params.id))))
+        throw new HttpError(404, messages.newsNotFound);
       return reply.status(204).send();
     },
   );

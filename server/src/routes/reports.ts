@@ -1,3 +1,4 @@
+import { messages } from '../messages.js';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors.js';
 import { isRealDate, todayInZurich } from '../calendar.js';
@@ -5,11 +6,6 @@ import { submitReportSchema, type ReportBody } from '../schemas/reports.js';
 import { DEPTH_LAYERS } from '../schemas/vocabulary.js';
 import { assertVerified } from '../services/verification.js';
 import type { RouteContext } from './context.js';
-
-const UNKNOWN_SITE = 'Der Tauchplatz existiert nicht oder ist noch nicht freigegeben.';
-const BAD_DATE = 'Das Datum ist ungültig.';
-const FUTURE_DATE = 'Das Datum darf nicht in der Zukunft liegen.';
-const DUPLICATE_LAYER = 'Jede Tiefe darf nur einmal gemeldet werden.';
 
 export default async function reportRoutes(
   app: FastifyInstance,
@@ -23,12 +19,13 @@ export default async function reportRoutes(
     async (request, reply) => {
       const { divesiteId, reportDate, visibilities, recaptchaToken } = request.body;
       // Cheap input checks first; the token is spent only on a report that can be stored.
-      if (!isRealDate(reportDate)) throw new HttpError(400, BAD_DATE);
-      if (reportDate > todayInZurich()) throw new HttpError(400, FUTURE_DATE);
+      if (!isRealDate(reportDate)) throw new HttpError(400, messages.badDate);
+      if (reportDate > todayInZurich()) throw new HttpError(400, messages.futureDate);
       const layers = new Set(visibilities.map((reading) => reading.depth_layer));
-      if (layers.size !== visibilities.length) throw new HttpError(400, DUPLICATE_LAYER);
+      if (layers.size !== visibilities.length) throw new HttpError(400, messages.duplicateLayer);
       await assertVerified(verifier, recaptchaToken, 'submit_visibility_report', request.ip);
-      if (!(await divesites.findApproved(divesiteId))) throw new HttpError(404, UNKNOWN_SITE);
+      if (!(await divesites.findApproved(divesiteId)))
+        throw new HttpError(404, messages.divesiteNotApproved);
 
       const ordered = [...visibilities].sort(
         (a, b) => DEPTH_LAYERS.indexOf(a.depth_layer) - DEPTH_LAYERS.indexOf(b.depth_layer),

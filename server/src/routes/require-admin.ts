@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError, messages } from '../errors.js';
+import { HttpError } from '../errors.js';
+import { messages } from '../messages.js';
 import type { RouteContext } from './context.js';
 
 /** Every guard made below, so that the API document marks exactly the guarded routes. */

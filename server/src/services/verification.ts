@@ -1,3 +1,4 @@
+import { messages } from '../messages.js';
 import { HttpError } from '../errors.js';
 import type { VerificationAction } from '../schemas/vocabulary.js';
 
@@ -72,11 +73,6 @@ export function createRecaptchaVerifier(options: RecaptchaOptions): Verifier {
   };
 }
 
-export const VERIFICATION_REFUSED =
-  'Die Verifizierung ist fehlgeschlagen. Bitte versuche es erneut.';
-export const VERIFICATION_UNAVAILABLE =
-  'Die Verifizierung ist zurzeit nicht erreichbar. Bitte versuche es später erneut.';
-
 /** Throws the user-facing refusal unless the token is accepted; call before storing anything. */
 export async function assertVerified(
   verifier: Verifier,
@@ -85,6 +81,6 @@ export async function assertVerified(
   remoteIp: string,
 ): Promise<void> {
   const outcome = await verifier.verify(token, action, remoteIp);
-  if (outcome === 'refused') throw new HttpError(403, VERIFICATION_REFUSED);
-  if (outcome === 'unavailable') throw new HttpError(503, VERIFICATION_UNAVAILABLE);
+  if (outcome === 'refused') throw new HttpError(403, messages.verificationRefused);
+  if (outcome === 'unavailable') throw new HttpError(503, messages.verificationUnavailable);
 }

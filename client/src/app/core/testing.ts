@@ -36,6 +36,8 @@ export function useTimeZone(zone: string): void {
     process.env['TZ'] = zone;
   });
   afterAll(() => {
-    process.env['TZ'] = previous;
+    // Assigning undefined would leave the text "undefined" behind.
+    if (previous === undefined) delete process.env['TZ'];
+    else process.env['TZ'] = previous;
   });
 }

@@ -99,7 +99,7 @@ describe('report age', () => {
     (reported) => {
       expect(getDaysOld(reported)).toBe(Infinity);
       expect(isStale(reported)).toBe(true);
-      expect(() => formatTimeAgo(getDaysOld(reported))).not.toThrow();
+      expect(formatTimeAgo(getDaysOld(reported))).toBe('ohne Datum');
     },
   );
 

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+import { ORIGIN } from './harness/origin.ts';
 
 /** Debian's Chromium: Playwright cannot download its own browser here. */
 function chromiumPath(): string {
@@ -27,7 +28,7 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 10_000 },
   use: {
-    baseURL: 'http://localhost:4000',
+    baseURL: ORIGIN,
     browserName: 'chromium',
     headless: true,
     // Playwright adds --no-sandbox whenever the sandbox is off; root cannot use it.

@@ -1,5 +1,5 @@
-// The client's `local` build (apiUrl http://localhost:4000/api): when it is stale, and how to
-// make it. Shared by `npm start` and the browser tests.
+// The client's `local` build (it talks to the origin it is served from): when it is stale, and
+// how to make it. Shared by `npm start` and the browser tests.
 import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -46,12 +46,16 @@ export function isClientBuildFresh(root) {
   return built > sources;
 }
 
-/** Runs `npm run build:local -w client`; the server must already answer so prerendering gets data. */
-export function buildClient(root) {
+/**
+ * Runs `npm run build:local -w client`; the server must already answer at `origin`, so that
+ * prerendering gets data.
+ */
+export function buildClient(root, origin) {
   return new Promise((resolve, reject) => {
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
     const child = spawn(npm, ['run', 'build:local', '-w', 'client'], {
       cwd: root,
+      env: { ...process.env, MIROVIS_PRERENDER_ORIGIN: origin },
       stdio: 'inherit',
     });
     child.on('error', reject);

@@ -1,15 +1,36 @@
 // `npm start`: install what is missing, start the server (it migrates and, on an empty
 // database, loads the demo data), build the client against it when the build is stale, and
-// keep serving on http://localhost:4000 until Ctrl-C.
+// keep serving until Ctrl-C, on http://localhost:4000 unless PORT or HOST say otherwise.
 import { spawn } from 'node:child_process';
+import { connect } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildClient, clientBuildDir, isClientBuildFresh } from './client-build.mjs';
 import { installDependencies } from './install-dependencies.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const PORT = 4000;
-const ADDRESS = `http://localhost:${PORT}`;
+const PORT = Number(process.env.PORT ?? 4000);
+const HOST = process.env.HOST ?? 'localhost';
+// Where a browser on this machine reaches it (an any-address listener included).
+const ADDRESS = `http://${['0.0.0.0', '::'].includes(HOST) ? 'localhost' : HOST}:${PORT}`;
+
+function answersOn(host, port) {
+  return new Promise((resolve) => {
+    const socket = connect({ host, port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+async function portTaken() {
+  const anyAddress = { '0.0.0.0': '127.0.0.1', '::': '::1' };
+  const hosts = HOST === 'localhost' ? ['127.0.0.1', '::1'] : [anyAddress[HOST] ?? HOST];
+  for (const host of hosts) if (await answersOn(host, PORT)) return true;
+  return false;
+}
 
 async function waitForServer(server) {
   const deadline = Date.now() + 120_000;
@@ -27,6 +48,17 @@ async function waitForServer(server) {
   throw new Error(`the server did not answer ${ADDRESS}/api/version within two minutes`);
 }
 
+if (!Number.isInteger(PORT) || PORT < 1 || PORT > 65535) {
+  console.error(`PORT must be a port number from 1 to 65535, got "${process.env.PORT}".`);
+  process.exit(1);
+}
+if (await portTaken()) {
+  console.error(
+    `Port ${PORT} is already in use (perhaps by another npm start): stop what listens there, or choose another port, for example PORT=${PORT + 1} npm start.`,
+  );
+  process.exit(1);
+}
+
 try {
   installDependencies(root);
 } catch (error) {
@@ -42,6 +74,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts
     ...(process.env.RECAPTCHA_SECRET ? {} : { VERIFICATION: 'local' }),
     ...process.env,
     PORT: String(PORT),
+    HOST,
   },
   stdio: 'inherit',
 });
@@ -66,7 +99,7 @@ try {
     console.log('The client build is up to date.');
   } else {
     console.log('Building the client (local configuration) against the running server ...');
-    await buildClient(root);
+    await buildClient(root, ADDRESS);
   }
   console.log(`\nMirovis runs at ${ADDRESS} (Ctrl-C stops it).`);
 } catch (error) {

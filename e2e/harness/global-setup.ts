@@ -9,12 +9,12 @@ import path from 'node:path';
 import { buildClient, clientBuildDir, isClientBuildFresh } from '../../tools/client-build.mjs';
 import { letBrowserSeeNetwork } from './browser-network.ts';
 import { startFakeUpstreams } from './fake-upstreams.ts';
-import { assertPortFree, startServer } from './server-process.ts';
+import { ORIGIN } from './origin.ts';
+import { startServer } from './server-process.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  await assertPortFree();
   const workDir = await mkdtemp(path.join(tmpdir(), 'mirovis-e2e-'));
   const cleanups: (() => Promise<void>)[] = [() => rm(workDir, { recursive: true, force: true })];
   const teardown = async () => {
@@ -45,7 +45,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     cleanups.push(server.stop);
     createAdmin(workDir);
 
-    if (!isClientBuildFresh(root)) await buildClient(root);
+    if (!isClientBuildFresh(root)) await buildClient(root, ORIGIN);
   } catch (error) {
     await teardown();
     throw error;

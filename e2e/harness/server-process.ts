@@ -1,32 +1,9 @@
-// The real server as a child process on the port the client's local build talks to.
+// The real server as a child process on the browser tests' port.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
-import { connect } from 'node:net';
+import { ORIGIN, PORT } from './origin.ts';
 
-export const PORT = 4000;
-const VERSION_URL = `http://localhost:${PORT}/api/version`;
-
-function answersOn(host: string, port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect({ host, port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
-
-export async function assertPortFree(): Promise<void> {
-  for (const host of ['127.0.0.1', '::1']) {
-    if (await answersOn(host, PORT)) {
-      throw new Error(
-        `Port ${PORT} is busy (${host}): stop whatever listens there (such as a running \`npm start\`); ` +
-          'the browser tests need it because the local client build talks to http://localhost:4000/api.',
-      );
-    }
-  }
-}
+const VERSION_URL = `${ORIGIN}/api/version`;
 
 export interface ServerProcess {
   stop(): Promise<void>;

@@ -1,6 +1,5 @@
 import { expect, test } from '../fixtures.ts';
-
-const ORIGIN = 'http://localhost:4000';
+import { ORIGIN } from '../harness/origin.ts';
 
 test('the API reference loads from our own origin without a policy violation', async ({ page }) => {
   await page.addInitScript(() => {

@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '../fixtures.ts';
+import { ORIGIN } from '../harness/origin.ts';
 
 const narrow = { width: 390, height: 844 };
 const wide = { width: 1280, height: 800 };
 const LAKE = 'Vierwaldstättersee';
-const SHARE_LINK = 'http://localhost:4000/tauchplatz/vitznau#tauchplatz-details';
+const SHARE_LINK = `${ORIGIN}/tauchplatz/vitznau#tauchplatz-details`;
 
 const lakeSelect = (page: Page) => page.getByLabel('Wähle einen See für die Übersicht');
 const overview = (page: Page) => page.locator('#sichtweiten-uebersicht');
@@ -199,7 +200,7 @@ test.describe('sharing and links', () => {
     browser,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: 'http://localhost:4000',
+      origin: ORIGIN,
     });
     await page.setViewportSize(wide);
     await showConditions(page);

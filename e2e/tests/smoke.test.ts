@@ -1,4 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { expect, test } from '../fixtures.ts';
+import { PORT } from '../harness/origin.ts';
 
 interface Lake {
   id: number;
@@ -41,4 +44,26 @@ test('the home page lists the demo lakes and shows the overview of a chosen lake
   for (const [index, row] of rows.entries()) {
     await expect(siteRows.nth(index)).toContainText(row.divesiteName);
   }
+});
+
+test.describe('any host and port', () => {
+  test('the same build works under 127.0.0.1 as under localhost', async ({ page }) => {
+    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.getByLabel('Wähle einen See für die Übersicht').selectOption({ index: 1 });
+    await expect(page.locator('#sichtweiten-uebersicht').getByRole('row').nth(1)).toBeVisible();
+  });
+
+  test('npm start on a taken port stops with one sentence naming it', () => {
+    const root = path.resolve(import.meta.dirname, '../..');
+    const start = spawnSync(process.execPath, ['tools/start.mjs'], {
+      cwd: root,
+      env: { ...process.env, PORT: String(PORT) },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(start.status).toBe(1);
+    expect(start.stderr.trim()).toBe(
+      `Port ${PORT} is already in use (perhaps by another npm start): stop what listens there, or choose another port, for example PORT=${PORT + 1} npm start.`,
+    );
+  });
 });

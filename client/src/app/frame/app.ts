@@ -62,12 +62,12 @@ export class App implements OnInit {
   protected readonly isAdminDropdownOpen = signal(false);
 
   protected readonly barActiveClasses =
-    'bg-slate-100 text-cyan-700 dark:bg-slate-800 dark:text-cyan-400';
+    'bg-slate-100 text-cyan-800 dark:bg-slate-800 dark:text-cyan-400';
   protected readonly barIdleClasses =
     'text-slate-700 hover:bg-slate-100 hover:text-slate-900 dark:text-slate-300 dark:hover:bg-slate-800 dark:hover:text-white';
   protected readonly tabActiveClasses = 'text-cyan-700 dark:text-cyan-400';
   protected readonly tabOpenClasses =
-    'bg-slate-100 text-cyan-700 dark:bg-slate-800 dark:text-cyan-400';
+    'bg-slate-100 text-cyan-800 dark:bg-slate-800 dark:text-cyan-400';
   protected readonly tabIdleClasses =
     'text-slate-600 hover:text-slate-900 dark:text-slate-400 dark:hover:text-white';
 

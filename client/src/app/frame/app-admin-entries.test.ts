@@ -117,7 +117,8 @@ describe('App (admin entries)', () => {
       await frame.settle();
 
       const items = Array.from(frame.dropdown()!.querySelectorAll('li')).map((item) => [
-        item.textContent?.trim() || item.getAttribute('role'),
+        item.textContent?.trim() ||
+          (item.getAttribute('aria-hidden') === 'true' ? 'separator' : null),
         item.querySelector('a')?.getAttribute('href') ?? null,
       ]);
       expect(items).toEqual([
@@ -186,7 +187,7 @@ describe('App (admin entries)', () => {
       await frame.settle();
       expect(bar()).not.toBeNull();
       expect(bar()!.className).toContain('bottom-[57px]');
-      expect(button.classList).toContain('text-cyan-700');
+      expect(button.classList).toContain('text-cyan-800');
       expect(button.getAttribute('aria-expanded')).toBe('true');
       const entries = Array.from(bar()!.querySelectorAll('li')).map((item) => [
         item.textContent?.trim(),
@@ -203,7 +204,7 @@ describe('App (admin entries)', () => {
       button.click();
       await frame.settle();
       expect(bar()).toBeNull();
-      expect(button.classList).not.toContain('text-cyan-700');
+      expect(button.classList).not.toContain('text-cyan-800');
     });
 
     it('closes when an entry is chosen', async () => {

@@ -65,7 +65,7 @@ export class App implements OnInit {
     'bg-slate-100 text-cyan-800 dark:bg-slate-800 dark:text-cyan-400';
   protected readonly barIdleClasses =
     'text-slate-700 hover:bg-slate-100 hover:text-slate-900 dark:text-slate-300 dark:hover:bg-slate-800 dark:hover:text-white';
-  protected readonly tabActiveClasses = 'text-cyan-700 dark:text-cyan-400';
+  protected readonly tabActiveClasses = 'text-cyan-800 dark:text-cyan-400';
   protected readonly tabOpenClasses =
     'bg-slate-100 text-cyan-800 dark:bg-slate-800 dark:text-cyan-400';
   protected readonly tabIdleClasses =
@@ -95,6 +95,14 @@ export class App implements OnInit {
   /** The drop-down follows the pointer and the keyboard focus; Escape closes it. */
   protected openAdminDropdown(open: boolean): void {
     this.isAdminDropdownOpen.set(open);
+  }
+
+  /** Escape inside a menu closes it and hands the focus back to the control that opened it. */
+  protected escapeMenu(event: Event, trigger: string): void {
+    const entry = event.currentTarget as HTMLElement;
+    entry.ownerDocument.querySelector<HTMLElement>(trigger)?.focus();
+    this.isAdminDropdownOpen.set(false);
+    this.isMobileMoreMenuOpen.set(false);
   }
 
   protected leaveAdminDropdown(event: FocusEvent): void {

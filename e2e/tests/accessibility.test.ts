@@ -186,3 +186,83 @@ for (const theme of ['light', 'dark'] as Theme[]) {
     });
   }
 }
+
+/** Presses Tab until `target` has the focus, and checks that the focus is drawn. */
+async function tabTo(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  for (let presses = 0; presses < 120; presses += 1) {
+    if (await target.evaluate((element) => element === document.activeElement)) {
+      const ring = await target.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return style.outlineStyle !== 'none' || style.boxShadow !== 'none';
+      });
+      expect(ring, 'a visible focus ring').toBe(true);
+      return;
+    }
+    await page.keyboard.press('Tab');
+  }
+  throw new Error('the keyboard never reached the control');
+}
+
+test.describe('keyboard only', () => {
+  for (const viewport of viewports) {
+    test(`at ${viewport.name}: choose a lake, plan a dive, open and close the map, share, report`, async ({
+      page,
+    }) => {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await page.setViewportSize(viewport);
+      await page.goto('/');
+      await expect(lakeSelect(page).locator('option', { hasText: LAKE })).toHaveCount(1);
+
+      await tabTo(page, lakeSelect(page));
+      await page.keyboard.type('Vierw');
+      await expect(
+        page.getByRole('heading', { name: `Sichtweiten-Übersicht: ${LAKE}` }),
+      ).toBeVisible();
+      await tabTo(page, page.getByLabel('Tauchplatz', { exact: true }));
+      await page.keyboard.type('Vitznau');
+      await tabTo(page, page.getByRole('button', { name: 'Bedingungen abrufen' }));
+      await page.keyboard.press('Enter');
+      const card = page.locator('#tauchplatz-details');
+      await expect(card.getByRole('heading', { name: 'Vitznau', exact: true })).toBeVisible();
+
+      const mapButton = page.getByRole('button', { name: 'Tauchplatz auf Karte anzeigen' });
+      await tabTo(page, mapButton);
+      await page.keyboard.press('Enter');
+      const map = page.getByRole('dialog', { name: 'Karte des Tauchplatzes' });
+      await expect(map).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Karte schliessen' })).toBeFocused();
+      // Tabbing around stays inside the window.
+      for (let presses = 0; presses < 4; presses += 1) {
+        await page.keyboard.press('Tab');
+        expect(await map.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+      }
+      await page.keyboard.press('Escape');
+      await expect(map).toHaveCount(0);
+      await expect(mapButton).toBeFocused();
+
+      await tabTo(page, page.getByRole('button', { name: 'Link zum Tauchplatz teilen' }));
+      await page.keyboard.press('Enter');
+      await expect(card.getByRole('status')).toHaveText('Link kopiert!');
+
+      await tabTo(page, page.getByRole('link', { name: 'Melden' }).locator('visible=true'));
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveURL(/\/contribute/);
+      const toggle = page.getByRole('button', { name: /^Sichtweite melden/ });
+      await tabTo(page, toggle);
+      await page.keyboard.press('Enter');
+      await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+      const form = page.getByRole('region', { name: 'Sichtweite melden' });
+      await tabTo(page, form.getByLabel('See'));
+      await page.keyboard.type('Walen');
+      await tabTo(page, form.getByLabel('Tauchplatz'));
+      await page.keyboard.type('Quinten');
+      for (const layer of ['0-5m', '5-10m', '10-15m', '15-20m', '20-30m', '30-40m', '>40m']) {
+        await tabTo(page, form.getByLabel(`Sicht auf ${layer}`));
+        await page.keyboard.type('Sehr');
+      }
+      await tabTo(page, form.getByRole('button', { name: 'Sicht melden' }));
+      await page.keyboard.press('Enter');
+      await expect(form.getByText('Vielen Dank für deinen Beitrag!')).toBeVisible();
+    });
+  }
+});

@@ -174,6 +174,31 @@ describe('App (admin entries)', () => {
     });
   });
 
+  it('Escape from inside either admin menu closes it and hands the focus back to its opener', async () => {
+    const frame = await renderFrame({ isAdminMode: 'true', ...liveSession });
+    const cases = [
+      {
+        opener: () => frame.element.querySelector<HTMLElement>('#admin-menu-link')!,
+        open: (opener: HTMLElement) => opener.focus(),
+        menu: () => frame.element.querySelector<HTMLElement>('[data-testid="admin-dropdown"]'),
+      },
+      {
+        opener: () => frame.element.querySelector<HTMLElement>('#admin-menu-tab')!,
+        open: (opener: HTMLElement) => opener.click(),
+        menu: () => frame.element.querySelector<HTMLElement>('[data-testid="admin-menu-bar"]'),
+      },
+    ];
+    for (const { opener, open, menu } of cases) {
+      open(opener());
+      await frame.settle();
+      menu()!.querySelector('a')!.focus();
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      await frame.settle();
+      expect(menu()).toBeNull();
+      expect(document.activeElement).toBe(opener());
+    }
+  });
+
   describe('narrow admin menu bar', () => {
     it('opens and closes with the Admin button, which is highlighted while open', async () => {
       const frame = await renderFrame({ isAdminMode: 'true', ...liveSession });

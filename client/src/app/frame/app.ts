@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import {
   ChevronDown,
@@ -27,9 +34,10 @@ import { ThemeService } from './theme-service';
   imports: [RouterOutlet, RouterLink, RouterLinkActive, LucideAngularModule, OfflineBar],
   templateUrl: './app.html',
   // Escape closes the drop-down also while only the pointer rests on it.
-  host: { '(document:keydown.escape)': 'openAdminDropdown(false)' },
+  host: { '(document:keydown.escape)': 'escapeMenus()' },
 })
 export class App implements OnInit {
+  private readonly document = inject(DOCUMENT);
   private readonly isBrowser = inject(IS_BROWSER);
   private readonly store = inject(PERSISTENT_STORE);
   private readonly api = inject(ApiService);
@@ -97,10 +105,15 @@ export class App implements OnInit {
     this.isAdminDropdownOpen.set(open);
   }
 
-  /** Escape inside a menu closes it and hands the focus back to the control that opened it. */
-  protected escapeMenu(event: Event, trigger: string): void {
-    const entry = event.currentTarget as HTMLElement;
-    entry.ownerDocument.querySelector<HTMLElement>(trigger)?.focus();
+  /** Escape closes the admin menus; from inside one, the focus goes back to what opened it. */
+  protected escapeMenus(): void {
+    const focused = this.document.activeElement;
+    if (this.isAdminDropdownOpen() && focused?.closest('[data-testid="admin-entry"]')) {
+      this.document.getElementById('admin-menu-link')?.focus();
+    }
+    if (this.isMobileMoreMenuOpen() && focused?.closest('#admin-menu-bar')) {
+      this.document.getElementById('admin-menu-tab')?.focus();
+    }
     this.isAdminDropdownOpen.set(false);
     this.isMobileMoreMenuOpen.set(false);
   }

@@ -213,7 +213,7 @@ test.describe('contribute page', () => {
   const titles = ['Sichtweite melden', 'Neuen Tauchplatz vorschlagen', 'Kontaktformular'];
 
   for (const theme of ['light', 'dark'] as Theme[]) {
-    // The page's own content; the frame around it has its own checks.
+    // The whole page, frame included.
     test(`each open section passes the WCAG 2.2 AA checks in the ${theme} theme`, async ({
       page,
     }) => {
@@ -221,16 +221,16 @@ test.describe('contribute page', () => {
       await page.setViewportSize(wide);
       await page.goto('/contribute');
       await expect(page.getByRole('heading', { name: 'Beitrag leisten' })).toBeVisible();
-      await expectAccessible(page, `contribute, all closed, ${theme}`, 'app-contribute');
+      await expectAccessible(page, `contribute, all closed, ${theme}`);
       for (const title of titles) {
         await openSection(page, title);
         // Let the 500 ms opening finish so that axe sees the body as the visitor does.
-        await expect(section(page, title)).toHaveCSS('max-height', /^(600|1200)px$/);
+        await expect(section(page, title)).toHaveCSS('max-height', 'none');
         await page.waitForFunction(
           (id) => (document.getElementById(id)?.getBoundingClientRect().height ?? 0) > 100,
           `${title === titles[0] ? 'visibility' : title === titles[1] ? 'divesite' : 'contact-form'}-accordion-body`,
         );
-        await expectAccessible(page, `contribute, "${title}" open, ${theme}`, 'app-contribute');
+        await expectAccessible(page, `contribute, "${title}" open, ${theme}`);
       }
     });
   }

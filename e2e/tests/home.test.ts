@@ -1,3 +1,4 @@
+import { expectAccessible } from '../accessibility.ts';
 import { expect, test, type Page } from '../fixtures.ts';
 import { ORIGIN } from '../harness/origin.ts';
 
@@ -34,41 +35,6 @@ async function showConditions(page: Page): Promise<void> {
   await expect(submit).toBeEnabled();
   await submit.click();
   await expect(card(page).getByRole('heading', { name: 'Vitznau', exact: true })).toBeVisible();
-}
-
-/** WCAG contrast of an element's text against the nearest opaque background behind it. */
-async function textContrast(page: Page, selector: string): Promise<number> {
-  return page
-    .locator(selector)
-    .first()
-    .evaluate((element) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = canvas.height = 1;
-      const context = canvas.getContext('2d', { willReadFrequently: true })!;
-      const rgba = (color: string): number[] => {
-        context.clearRect(0, 0, 1, 1);
-        context.fillStyle = color;
-        context.fillRect(0, 0, 1, 1);
-        return Array.from(context.getImageData(0, 0, 1, 1).data);
-      };
-      let background: HTMLElement | null = element as HTMLElement;
-      let backgroundColor = [0, 0, 0, 0];
-      while (background && backgroundColor[3] < 255) {
-        backgroundColor = rgba(getComputedStyle(background).backgroundColor);
-        background = background.parentElement;
-      }
-      const luminance = ([r, g, b]: number[]) => {
-        const channel = (value: number) => {
-          const c = value / 255;
-          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-        };
-        return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
-      };
-      const foreground = luminance(rgba(getComputedStyle(element).color));
-      const behind = backgroundColor[3] === 255 ? luminance(backgroundColor) : 1;
-      const [light, dark] = foreground > behind ? [foreground, behind] : [behind, foreground];
-      return (light + 0.05) / (dark + 0.05);
-    });
 }
 
 test.describe('lake overview', () => {
@@ -268,22 +234,16 @@ test.describe('layouts and themes', () => {
   }
 
   for (const scheme of ['dark', 'light'] as const) {
-    test(`the ${scheme} theme keeps the texts legible`, async ({ page }) => {
+    test(`the ${scheme} colour scheme picks the theme and keeps the texts legible`, async ({
+      page,
+    }) => {
       await page.emulateMedia({ colorScheme: scheme });
       await page.setViewportSize(narrow);
       await showConditions(page);
       expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(
         scheme === 'dark',
       );
-      for (const selector of [
-        '#sichtweiten-uebersicht h2',
-        '#sichtweiten-uebersicht tbody th',
-        '#tauchplatz-details h2',
-        '#tauchplatz-details li div',
-        'label[for="divesite"]',
-      ]) {
-        expect(await textContrast(page, selector), selector).toBeGreaterThanOrEqual(4.5);
-      }
+      await expectAccessible(page, `conditions in the ${scheme} colour scheme`);
     });
   }
 });

@@ -6,7 +6,7 @@ export const adminClasses = {
   label: 'mb-1 block text-sm font-semibold text-slate-800 dark:text-slate-200',
   input: `block min-h-12 w-full min-w-0 rounded-lg border border-slate-400 bg-white px-3 py-2 text-base text-slate-900 placeholder:text-slate-600 dark:border-slate-500 dark:bg-slate-800 dark:text-slate-100 dark:placeholder:text-slate-400 ${focusRing}`,
   fieldError: 'mt-1 text-sm font-medium text-red-700 dark:text-red-400',
-  primaryButton: `inline-flex min-h-11 min-w-28 items-center justify-center rounded-lg bg-cyan-700 px-5 py-2 font-semibold text-white hover:bg-cyan-800 disabled:cursor-not-allowed disabled:opacity-60 dark:bg-cyan-600 dark:hover:bg-cyan-500 ${focusRing}`,
+  primaryButton: `inline-flex min-h-11 min-w-28 items-center justify-center rounded-lg bg-cyan-700 px-5 py-2 font-semibold text-white hover:bg-cyan-800 disabled:cursor-not-allowed disabled:opacity-60 dark:bg-cyan-700 dark:hover:bg-cyan-800 ${focusRing}`,
   secondaryButton: `inline-flex min-h-11 items-center justify-center rounded-lg border border-slate-400 px-5 py-2 font-semibold text-slate-800 hover:bg-slate-100 dark:border-slate-500 dark:text-slate-100 dark:hover:bg-slate-800 ${focusRing}`,
   iconButton: `inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-lg hover:bg-slate-100 dark:hover:bg-slate-800 ${focusRing}`,
   sectionHeading: 'mb-3 text-xl font-bold text-slate-900 dark:text-white',

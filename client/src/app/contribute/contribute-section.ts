@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  effect,
+  input,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { ChevronDown, LucideAngularModule } from 'lucide-angular';
 
 /** One collapsible section of the contribute page: a title bar over a body of animated height. */
@@ -37,12 +47,14 @@ import { ChevronDown, LucideAngularModule } from 'lucide-angular';
         </button>
       </h2>
       <div
+        #body
         [id]="sectionId() + '-body'"
         role="region"
         [attr.aria-labelledby]="sectionId() + '-title'"
         [attr.inert]="open() ? null : ''"
         class="overflow-hidden transition-[max-height] duration-500 ease-in-out motion-reduce:transition-none"
-        [style.max-height.px]="open() ? maxHeight() : 0"
+        [style.max-height]="shownMaxHeight()"
+        (transitionend)="lift($event)"
       >
         <div class="px-4 pb-4 sm:px-6 sm:pb-6"><ng-content /></div>
       </div>
@@ -54,9 +66,48 @@ export class ContributeSection {
   readonly heading = input.required<string>();
   readonly subtitle = input.required<string>();
   readonly open = input.required<boolean>();
-  /** Height the open body grows to; what lies beyond is cut off. */
+  /** Height the opening animates to; once open, the cap is lifted so that nothing is cut off. */
   readonly maxHeight = input.required<number>();
   readonly toggled = output();
 
   protected readonly caret = ChevronDown;
+  protected readonly shownMaxHeight = signal('0px');
+  private readonly body = viewChild<ElementRef<HTMLElement>>('body');
+
+  constructor() {
+    effect(() => {
+      const open = this.open();
+      const cap = this.maxHeight();
+      untracked(() => {
+        if (open) {
+          this.shownMaxHeight.set(`${cap}px`);
+          // Without an animation (reduced motion) no transition ends, so lift the cap at once.
+          if (this.transitionSeconds() === 0) {
+            this.shownMaxHeight.set('none');
+          }
+        } else {
+          if (this.shownMaxHeight() === 'none') {
+            // "none" does not animate: pin the current height first, then shrink from there.
+            const element = this.body()!.nativeElement;
+            element.style.maxHeight = `${element.scrollHeight}px`;
+            void element.offsetHeight;
+          }
+          this.shownMaxHeight.set('0px');
+        }
+      });
+    });
+  }
+
+  protected lift(event: TransitionEvent): void {
+    if (event.target === this.body()?.nativeElement && this.open()) {
+      this.shownMaxHeight.set('none');
+    }
+  }
+
+  private transitionSeconds(): number | null {
+    const element = this.body()?.nativeElement;
+    const duration =
+      element?.ownerDocument.defaultView?.getComputedStyle(element).transitionDuration;
+    return duration ? parseFloat(duration) : null;
+  }
 }

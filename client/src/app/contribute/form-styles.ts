@@ -17,7 +17,7 @@ export const submitClass =
   'inline-flex min-h-12 w-full items-center justify-center gap-2 rounded-lg bg-cyan-700 px-5 py-3 ' +
   'text-base font-semibold text-white shadow hover:bg-cyan-800 focus:outline-none ' +
   'focus-visible:ring-4 focus-visible:ring-cyan-500/60 disabled:cursor-not-allowed disabled:opacity-50 ' +
-  'sm:w-auto dark:bg-cyan-600 dark:hover:bg-cyan-500';
+  'sm:w-auto dark:bg-cyan-700 dark:hover:bg-cyan-800';
 
 export const successBoxClass =
   'rounded-lg border border-emerald-600 bg-emerald-50 p-4 font-semibold text-emerald-900 ' +

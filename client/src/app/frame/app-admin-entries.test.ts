@@ -117,7 +117,8 @@ describe('App (admin entries)', () => {
       await frame.settle();
 
       const items = Array.from(frame.dropdown()!.querySelectorAll('li')).map((item) => [
-        item.textContent?.trim() || item.getAttribute('role'),
+        item.textContent?.trim() ||
+          (item.getAttribute('aria-hidden') === 'true' ? 'separator' : null),
         item.querySelector('a')?.getAttribute('href') ?? null,
       ]);
       expect(items).toEqual([
@@ -173,6 +174,31 @@ describe('App (admin entries)', () => {
     });
   });
 
+  it('Escape from inside either admin menu closes it and hands the focus back to its opener', async () => {
+    const frame = await renderFrame({ isAdminMode: 'true', ...liveSession });
+    const cases = [
+      {
+        opener: () => frame.element.querySelector<HTMLElement>('#admin-menu-link')!,
+        open: (opener: HTMLElement) => opener.focus(),
+        menu: () => frame.element.querySelector<HTMLElement>('[data-testid="admin-dropdown"]'),
+      },
+      {
+        opener: () => frame.element.querySelector<HTMLElement>('#admin-menu-tab')!,
+        open: (opener: HTMLElement) => opener.click(),
+        menu: () => frame.element.querySelector<HTMLElement>('[data-testid="admin-menu-bar"]'),
+      },
+    ];
+    for (const { opener, open, menu } of cases) {
+      open(opener());
+      await frame.settle();
+      menu()!.querySelector('a')!.focus();
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      await frame.settle();
+      expect(menu()).toBeNull();
+      expect(document.activeElement).toBe(opener());
+    }
+  });
+
   describe('narrow admin menu bar', () => {
     it('opens and closes with the Admin button, which is highlighted while open', async () => {
       const frame = await renderFrame({ isAdminMode: 'true', ...liveSession });
@@ -186,7 +212,7 @@ describe('App (admin entries)', () => {
       await frame.settle();
       expect(bar()).not.toBeNull();
       expect(bar()!.className).toContain('bottom-[57px]');
-      expect(button.classList).toContain('text-cyan-700');
+      expect(button.classList).toContain('text-cyan-800');
       expect(button.getAttribute('aria-expanded')).toBe('true');
       const entries = Array.from(bar()!.querySelectorAll('li')).map((item) => [
         item.textContent?.trim(),
@@ -203,7 +229,7 @@ describe('App (admin entries)', () => {
       button.click();
       await frame.settle();
       expect(bar()).toBeNull();
-      expect(button.classList).not.toContain('text-cyan-700');
+      expect(button.classList).not.toContain('text-cyan-800');
     });
 
     it('closes when an entry is chosen', async () => {

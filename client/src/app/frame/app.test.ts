@@ -233,7 +233,7 @@ describe('App (frame)', () => {
         );
         expect(activeLinks.map((link) => link.textContent?.trim())).toEqual(active ? [active] : []);
         for (const link of activeLinks) {
-          expect(link.classList).toContain('text-cyan-700');
+          expect(link.classList).toContain('text-cyan-800');
         }
       }
     });

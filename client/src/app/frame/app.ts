@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import {
   ChevronDown,
@@ -27,9 +34,10 @@ import { ThemeService } from './theme-service';
   imports: [RouterOutlet, RouterLink, RouterLinkActive, LucideAngularModule, OfflineBar],
   templateUrl: './app.html',
   // Escape closes the drop-down also while only the pointer rests on it.
-  host: { '(document:keydown.escape)': 'openAdminDropdown(false)' },
+  host: { '(document:keydown.escape)': 'escapeMenus()' },
 })
 export class App implements OnInit {
+  private readonly document = inject(DOCUMENT);
   private readonly isBrowser = inject(IS_BROWSER);
   private readonly store = inject(PERSISTENT_STORE);
   private readonly api = inject(ApiService);
@@ -62,12 +70,12 @@ export class App implements OnInit {
   protected readonly isAdminDropdownOpen = signal(false);
 
   protected readonly barActiveClasses =
-    'bg-slate-100 text-cyan-700 dark:bg-slate-800 dark:text-cyan-400';
+    'bg-slate-100 text-cyan-800 dark:bg-slate-800 dark:text-cyan-400';
   protected readonly barIdleClasses =
     'text-slate-700 hover:bg-slate-100 hover:text-slate-900 dark:text-slate-300 dark:hover:bg-slate-800 dark:hover:text-white';
-  protected readonly tabActiveClasses = 'text-cyan-700 dark:text-cyan-400';
+  protected readonly tabActiveClasses = 'text-cyan-800 dark:text-cyan-400';
   protected readonly tabOpenClasses =
-    'bg-slate-100 text-cyan-700 dark:bg-slate-800 dark:text-cyan-400';
+    'bg-slate-100 text-cyan-800 dark:bg-slate-800 dark:text-cyan-400';
   protected readonly tabIdleClasses =
     'text-slate-600 hover:text-slate-900 dark:text-slate-400 dark:hover:text-white';
 
@@ -95,6 +103,19 @@ export class App implements OnInit {
   /** The drop-down follows the pointer and the keyboard focus; Escape closes it. */
   protected openAdminDropdown(open: boolean): void {
     this.isAdminDropdownOpen.set(open);
+  }
+
+  /** Escape closes the admin menus; from inside one, the focus goes back to what opened it. */
+  protected escapeMenus(): void {
+    const focused = this.document.activeElement;
+    if (this.isAdminDropdownOpen() && focused?.closest('[data-testid="admin-entry"]')) {
+      this.document.getElementById('admin-menu-link')?.focus();
+    }
+    if (this.isMobileMoreMenuOpen() && focused?.closest('#admin-menu-bar')) {
+      this.document.getElementById('admin-menu-tab')?.focus();
+    }
+    this.isAdminDropdownOpen.set(false);
+    this.isMobileMoreMenuOpen.set(false);
   }
 
   protected leaveAdminDropdown(event: FocusEvent): void {

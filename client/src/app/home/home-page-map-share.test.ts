@@ -88,6 +88,35 @@ describe('map window', () => {
     expect(postedEvents(home)).toEqual(['view_map']);
   });
 
+  it('keeps the focus inside while open and hands it back to the map button when closed', async () => {
+    const home = await homeWithCard();
+    const opener = buttonNamed(home, 'Tauchplatz auf Karte anzeigen')!;
+    for (const close of ['button', 'escape'] as const) {
+      opener.focus();
+      await click(home, opener);
+      const closeButton = buttonNamed(home, 'Karte schliessen')!;
+      expect(document.activeElement).toBe(closeButton);
+      const [before, after] = Array.from(
+        home.element.querySelectorAll<HTMLElement>('[data-testid="focus-guard"]'),
+      );
+      // Tab past the last control lands on the map, Shift+Tab before the first on the close button.
+      after.focus();
+      expect(document.activeElement).toBe(mapFrame(home));
+      before.focus();
+      expect(document.activeElement).toBe(closeButton);
+
+      if (close === 'button') {
+        await click(home, closeButton);
+      } else {
+        document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+        await settle(home);
+      }
+      expect(mapFrame(home)).toBeNull();
+      expect(document.activeElement).toBe(opener);
+    }
+    postedEvents(home);
+  });
+
   it('coordinates that are not numbers show the button but an empty frame', async () => {
     const home = await homeWithCard(conditionsReply({ latitude: 'nördlich', longitude: '7.6' }));
     await click(home, buttonNamed(home, 'Tauchplatz auf Karte anzeigen'));

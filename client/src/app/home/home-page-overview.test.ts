@@ -207,7 +207,7 @@ describe('home page: lake overview', () => {
     ]);
     const faded = cells.map((cell) => cell.querySelector('.opacity-60') !== null);
     expect(faded).toEqual([false, true, false, false, false, false, false]);
-    expect(cells[0].querySelector('span')?.className).toContain('text-emerald-700');
+    expect(cells[0].querySelector('span')?.className).toContain('text-emerald-975');
     expect(cells[2].querySelector('span')?.className).toContain('bg-gray-700/50');
     expect(home.element.querySelector('tbody th')?.textContent?.trim()).toBe('Hilterfingen');
 

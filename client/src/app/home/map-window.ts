@@ -1,8 +1,11 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
+  DestroyRef,
   ElementRef,
   afterNextRender,
+  inject,
   input,
   output,
   viewChild,
@@ -22,7 +25,10 @@ import { SafeResourceUrl } from '@angular/platform-browser';
       (click)="closeIfBeside($event)"
       (keydown.escape)="$event.stopPropagation(); closedBeside.emit()"
     >
+      <!-- Focus guards: Tab and Shift+Tab wrap around inside the window. -->
+      <span tabindex="0" data-testid="focus-guard" (focus)="closeButton.focus()"></span>
       <div
+        #dialog
         role="dialog"
         aria-modal="true"
         aria-label="Karte des Tauchplatzes"
@@ -49,6 +55,11 @@ import { SafeResourceUrl } from '@angular/platform-browser';
           ×
         </button>
       </div>
+      <span
+        tabindex="0"
+        data-testid="focus-guard"
+        (focus)="dialog.querySelector('iframe')?.focus()"
+      ></span>
     </div>
   `,
 })
@@ -61,6 +72,13 @@ export class MapWindow {
   private readonly closeButton = viewChild.required<ElementRef<HTMLButtonElement>>('closeButton');
 
   constructor() {
+    // Whatever had the focus before (the map button) gets it back once the window is gone.
+    const opener = inject(DOCUMENT).activeElement as HTMLElement | null;
+    inject(DestroyRef).onDestroy(() => {
+      if (opener?.isConnected) {
+        opener.focus();
+      }
+    });
     // Keyboard users land on the close button; afterNextRender runs in the browser only.
     afterNextRender(() => this.closeButton().nativeElement.focus());
   }

@@ -29,8 +29,9 @@ export interface OverviewRowView {
   cells: OverviewCell[];
 }
 
-const AGE_CLASS = 'block text-xs text-slate-500 dark:text-slate-400';
-const PLACEHOLDER_CLASS = 'block text-xs text-slate-400 dark:text-slate-500';
+// Dark enough to stay legible when a stale cell fades to 60 %.
+const AGE_CLASS = 'block text-xs text-slate-900 dark:text-slate-200';
+const PLACEHOLDER_CLASS = 'block text-xs text-slate-600 dark:text-slate-400';
 const TABLE_BADGE = 'inline-block rounded-full px-2 py-0.5 text-xs font-semibold whitespace-nowrap';
 const TILE_BADGE = 'mt-1 inline-block rounded-md px-1.5 py-0.5 text-xs leading-tight font-semibold';
 

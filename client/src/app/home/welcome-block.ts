@@ -23,7 +23,7 @@ import { AndroidLogo } from './android-logo';
       <a
         href="assets/mirovis.apk"
         download
-        class="inline-flex min-h-12 items-center gap-2 rounded-lg bg-emerald-700 px-5 py-3 font-semibold text-white shadow hover:bg-emerald-800 focus:outline-none focus-visible:ring-4 focus-visible:ring-emerald-500/60 dark:bg-emerald-600 dark:hover:bg-emerald-500"
+        class="inline-flex min-h-12 items-center gap-2 rounded-lg bg-emerald-700 px-5 py-3 font-semibold text-white shadow hover:bg-emerald-800 focus:outline-none focus-visible:ring-4 focus-visible:ring-emerald-500/60 dark:hover:bg-emerald-800"
       >
         <lucide-icon [img]="androidIcon" class="h-5 w-5" aria-hidden="true" />
         Android App herunterladen

@@ -26,11 +26,14 @@ export type DepthLayer = (typeof depthLayers)[number];
 export interface VisConfigEntry {
   text: string;
   icon: LucideIconData | null;
-  /** Background tint: the category's colour at 20 % opacity. */
+  /** Background tint: the category's colour at 20 % opacity (a paler shade in the light theme). */
   bgColor: string;
   /** The category's colour at full strength, for the left border of a conditions entry. */
   borderColor: string;
-  /** Light shade of the colour for the category text and icon. */
+  /**
+   * Shade of the colour for the category text and icon: light on dark, near-black on light, so
+   * that a stale reading faded to 60 % still reaches 4.5:1.
+   */
   colorClass: string;
 }
 
@@ -38,45 +41,45 @@ export const visConfig: Readonly<Record<VisibilityCategory | 'default', VisConfi
   glasklar: {
     text: 'Glasklar (>10m)',
     icon: Glasses,
-    bgColor: 'bg-sky-400/20',
+    bgColor: 'bg-sky-200/20 dark:bg-sky-400/20',
     borderColor: 'border-sky-400',
-    colorClass: 'text-sky-600 dark:text-sky-300',
+    colorClass: 'text-sky-975 dark:text-sky-50',
   },
   gut: {
     text: 'Gut (5-10m)',
     icon: Smile,
-    bgColor: 'bg-emerald-400/20',
+    bgColor: 'bg-emerald-200/20 dark:bg-emerald-400/20',
     borderColor: 'border-emerald-400',
-    colorClass: 'text-emerald-700 dark:text-emerald-300',
+    colorClass: 'text-emerald-975 dark:text-emerald-50',
   },
   ok: {
     text: 'OK (2-5m)',
     icon: RectangleGoggles,
-    bgColor: 'bg-amber-300/20',
+    bgColor: 'bg-amber-200/20 dark:bg-amber-300/20',
     borderColor: 'border-amber-300',
-    colorClass: 'text-amber-700 dark:text-amber-300',
+    colorClass: 'text-amber-975 dark:text-amber-50',
   },
   trueb: {
     text: 'Trüb (1-2m)',
     icon: CloudFog,
-    bgColor: 'bg-orange-400/20',
+    bgColor: 'bg-orange-200/20 dark:bg-orange-400/20',
     borderColor: 'border-orange-400',
-    colorClass: 'text-orange-700 dark:text-orange-300',
+    colorClass: 'text-orange-975 dark:text-orange-50',
   },
   'sehr-trueb': {
     text: 'Sehr Trüb (<1m)',
     icon: EyeClosed,
-    bgColor: 'bg-red-400/20',
+    bgColor: 'bg-red-200/20 dark:bg-red-400/20',
     borderColor: 'border-red-400',
-    colorClass: 'text-red-700 dark:text-red-300',
+    colorClass: 'text-red-975 dark:text-red-50',
   },
-  // Dark grey at 50 % with light grey text; the light theme needs a paler tint to stay legible.
+  // Dark grey at 50 % with light grey text; the light theme needs a paler tint and darker text.
   default: {
     text: 'N/A',
     icon: null,
-    bgColor: 'bg-gray-400/30 dark:bg-gray-700/50',
+    bgColor: 'bg-gray-300/30 dark:bg-gray-700/50',
     borderColor: 'border-gray-500',
-    colorClass: 'text-gray-700 dark:text-gray-300',
+    colorClass: 'text-gray-950 dark:text-gray-100',
   },
 };
 

@@ -5,6 +5,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { installDependencies } from './install-dependencies.mjs';
+import { runOnSecondNode } from './second-node.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const inCi = process.env.CI === 'true';
@@ -115,6 +116,11 @@ async function browserSuite() {
   return counted(stats.expected + stats.flaky, failed);
 }
 
+// --suites=client,server runs only those (the second Node's pass uses it).
+const chosen = process.argv
+  .find((arg) => arg.startsWith('--suites='))
+  ?.slice('--suites='.length)
+  .split(',');
 installDependencies(root, { ci: inCi });
 const totals = { passed: 0, failed: 0 };
 const lines = [];
@@ -122,12 +128,21 @@ for (const [name, suite] of [
   ['client', clientSuite],
   ['server', serverSuite],
   ['browser', browserSuite],
-]) {
+].filter(([name]) => !chosen || chosen.includes(name))) {
   console.log(`\n=== ${name} tests ===`);
   const result = await suite();
   lines.push(`${name}: ${result.passed} passed, ${result.failed} failed`);
   totals.passed += result.passed;
   totals.failed += result.failed;
+}
+// CI sets SECOND_NODE_DIR to a Node 24 package: the client and server suites run there too.
+if (process.env.SECOND_NODE_DIR && !chosen) {
+  const second = await runOnSecondNode(root, process.env.SECOND_NODE_DIR);
+  lines.push(
+    ...(second.lines.length > 0 ? second.lines : [`Node ${second.version}: 0 passed, 1 failed`]),
+  );
+  totals.passed += second.passed;
+  totals.failed += second.failed;
 }
 console.log(`\n${lines.join('\n')}`);
 console.log(`${totals.passed} passed, ${totals.failed} failed`);

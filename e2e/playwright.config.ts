@@ -31,10 +31,10 @@ export default defineConfig({
     baseURL: ORIGIN,
     browserName: 'chromium',
     headless: true,
-    // Playwright adds --no-sandbox whenever the sandbox is off; root cannot use it.
-    chromiumSandbox: process.getuid?.() !== 0,
     launchOptions: {
       executablePath: chromiumPath(),
+      // Playwright adds --no-sandbox whenever the sandbox is off; root cannot use it.
+      chromiumSandbox: process.getuid?.() !== 0,
       args: [
         '--disable-background-networking',
         '--disable-component-update',

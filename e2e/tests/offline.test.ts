@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { clientBuildDir } from '../../tools/client-build.mjs';
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { useTheme, type Theme } from '../accessibility.ts';
 import { expect, test, type Page } from '../fixtures.ts';
 

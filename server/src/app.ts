@@ -1,6 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import { dialectOf, openDatabase } from './db/connection.js';
@@ -14,6 +20,7 @@ import {
   installErrorHandling,
   messages,
 } from './errors.js';
+import { compressAnswers } from './compression.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { utf16Lengths } from './schemas/utf16-length.js';
 import { createConditionsProvider, type ConditionsProvider } from './services/conditions/index.js';
@@ -78,6 +85,33 @@ function loggerOptions(
   return typeof logger === 'object' ? { ...base, ...logger } : base;
 }
 
+/**
+ * One line per answered request instead of Fastify's two; the client's files (any path with a
+ * file extension outside the API) only at debug level.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const url = request.url;
+    const entry = {
+      method: request.method,
+      url,
+      statusCode: reply.statusCode,
+      responseTime: Math.round(reply.elapsedTime * 10) / 10,
+      ...(error ? { err: error } : {}),
+    };
+    if (error) reply.log.error(entry, 'request errored');
+    else if (!url.startsWith('/api') && /\.[a-z0-9]+$/i.test(url.split('?')[0])) {
+      reply.log.debug(entry, 'request');
+    } else reply.log.info(entry, 'request');
+  }
+}
+
 const MUTATING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /** PostgreSQL text cannot hold U+0000, so a body carrying one is refused on every database. */
@@ -91,6 +125,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { config } = options;
   const app = Fastify({
     logger: loggerOptions(options.logger ?? true, config.logLevel),
+    logController: new OneLinePerRequest(),
     bodyLimit: 64 * 1024,
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerConnectionError,
@@ -166,6 +201,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(
     async (api) => {
+      compressAnswers(api);
       // Any write may change what the cached reads answer.
       api.addHook('onSend', async (request, _reply, payload) => {
         if (MUTATING.has(request.method) && !request.routeOptions.config.keepsReadCache) {

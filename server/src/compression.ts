@@ -1,0 +1,37 @@
+// API answers above a small size go out compressed when the browser accepts it; smaller ones
+// cost more to compress than they save.
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
+import type { FastifyInstance } from 'fastify';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+export const MIN_COMPRESSED_BYTES = 1024;
+
+export function compressAnswers(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (reply.hasHeader('content-encoding')) return payload;
+    const size = Buffer.byteLength(payload);
+    if (size < MIN_COMPRESSED_BYTES) return payload;
+    reply.header('vary', 'Accept-Encoding');
+    const header = request.headers['accept-encoding'];
+    const encoding =
+      typeof header === 'string' ? negotiate(header.toLowerCase(), ['br', 'gzip']) : null;
+    if (encoding === null) return payload;
+    // Quality 4 and level 6: most of the saving for a small part of the time of the maximum.
+    const compressed =
+      encoding === 'br'
+        ? await brotli(payload, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+            },
+          })
+        : await gzip(payload, { level: 6 });
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    return compressed;
+  });
+}

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { compressBuild } from './compress-build.mjs';
 
 const SOURCES = [
   'src',
@@ -45,9 +46,12 @@ export function isClientBuildFresh(root) {
   return built > sources;
 }
 
-/** Runs `npm run build:local -w client`; the server must already answer so prerendering gets data. */
-export function buildClient(root) {
-  return new Promise((resolve, reject) => {
+/**
+ * Runs `npm run build:local -w client`, then writes the compressed copies beside its text files;
+ * the server must already answer so prerendering gets data.
+ */
+export async function buildClient(root) {
+  await new Promise((resolve, reject) => {
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
     const child = spawn(npm, ['run', 'build:local', '-w', 'client'], {
       cwd: root,
@@ -60,4 +64,5 @@ export function buildClient(root) {
         : reject(new Error(`client build failed (${signal ?? `exit code ${code}`})`)),
     );
   });
+  await compressBuild(clientBuildDir(root));
 }

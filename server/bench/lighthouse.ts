@@ -11,6 +11,7 @@ export interface PageRun {
   fcpMs: number;
   lcpMs: number;
   tbtMs: number;
+  cls: number;
   /** Font files the page load requested. */
   fonts: number;
   /** What Lighthouse says compression would still save, in bytes. */
@@ -47,6 +48,7 @@ export async function openBrowser(): Promise<Browser> {
         fcpMs: audits['first-contentful-paint'].numericValue ?? NaN,
         lcpMs: audits['largest-contentful-paint'].numericValue ?? NaN,
         tbtMs: audits['total-blocking-time'].numericValue ?? NaN,
+        cls: audits['cumulative-layout-shift'].numericValue ?? NaN,
         fonts: (requests ?? []).filter((item) => item.resourceType === 'Font').length,
         compressionSavings:
           (audits['uses-text-compression']?.details as { overallSavingsBytes?: number })

@@ -51,7 +51,8 @@ async function startServer(clientDir: string, dataDir: string): Promise<ChildPro
 async function waitForServer(child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the server stopped (exit code ${child.exitCode})`);
+    if (child.exitCode !== null)
+      throw new Error(`the server stopped (exit code ${child.exitCode})`);
     try {
       if ((await fetch(`${ORIGIN}/api/version`)).ok) return;
     } catch {

@@ -182,6 +182,15 @@ for (const route of ['version', 'overview'] as const) {
     target: `≥ ${target}×`,
     met: app / bare >= target,
   });
+  const quiet = median(server.rps[route].quiet);
+  rows.push({
+    figure: `${route === 'version' ? '/api/version' : 'overview'} throughput, logging off`,
+    value: `${quiet.toFixed(0)} req/s`,
+    baseline: `${bare.toFixed(0)} req/s (node:http)`,
+    ratio: times(quiet / bare),
+    target: '–',
+    met: null,
+  });
 }
 if (server.p99) {
   for (const route of ['version', 'overview'] as const) {

@@ -1,7 +1,7 @@
 // Throughput (autocannon) and p99 latency (wrk) of the hot reads, each beside a bare
 // `node:http` server that answers the same bytes, in alternating rounds (A B A B) so drift of
-// the machine hits both alike. The app runs as in production: logging on (to /dev/null).
-import { createWriteStream } from 'node:fs';
+// the machine hits both alike. The app runs as in production, logging on (to /dev/null), and
+// once more with logging off.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -16,8 +16,11 @@ import { measureLatency, measureThroughput, wrkAvailable } from './load.js';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = ['A', 'B', 'A', 'B'] as const;
 
+type Side = 'app' | 'quiet' | 'bare';
+
 export interface ServerFigures {
-  rps: Record<'version' | 'overview', { app: number[]; bare: number[] }>;
+  /** `quiet`: the same app with logging off, for comparison. */
+  rps: Record<'version' | 'overview', Record<Side, number[]>>;
   p99: Record<'version' | 'overview', { app: number[]; bare: number[] }> | null;
   errors: number;
 }
@@ -57,12 +60,15 @@ export async function measureServer(): Promise<ServerFigures> {
   console.log(
     `Server: ${data.sites} sites, ${data.readings} readings, ${SECONDS} s per measurement`,
   );
-  const logStream = createWriteStream('/dev/null');
-  const app = await buildApp({ config, db, logger: { stream: logStream } });
+  // Pino's own file destination, as the log goes to standard output in production.
+  const app = await buildApp({ config, db, logger: { file: '/dev/null' } });
   await app.listen({ port: 0, host: '127.0.0.1' });
+  const quiet = await buildApp({ config, db, logger: false });
+  await quiet.listen({ port: 0, host: '127.0.0.1' });
   let bare: Server | null = null;
   try {
     const appBase = `http://127.0.0.1:${portOf(app.server)}`;
+    const quietBase = `http://127.0.0.1:${portOf(quiet.server)}`;
     const paths = { version: '/api/version', overview: `/api/lakes/overview/${data.lakeId}` };
     const bodies = new Map<string, string>();
     for (const route of Object.values(paths)) {
@@ -75,21 +81,22 @@ export async function measureServer(): Promise<ServerFigures> {
       console.log('wrk is not installed (apt-get install -y wrk): p99 figures skipped.');
 
     const empty = () => ({ app: [] as number[], bare: [] as number[] });
+    const three = () => ({ app: [] as number[], quiet: [] as number[], bare: [] as number[] });
     const figures: ServerFigures = {
-      rps: { version: empty(), overview: empty() },
+      rps: { version: three(), overview: three() },
       p99: withWrk ? { version: empty(), overview: empty() } : null,
       errors: 0,
     };
     for (const [index, round] of ROUNDS.entries()) {
-      const sides = round === 'A' ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+      const sides: Side[] = round === 'A' ? ['app', 'quiet', 'bare'] : ['bare', 'quiet', 'app'];
       for (const route of ['version', 'overview'] as const) {
         for (const side of sides) {
-          const url = (side === 'app' ? appBase : bareBase) + paths[route];
+          const url = { app: appBase, quiet: quietBase, bare: bareBase }[side] + paths[route];
           const throughput = await measureThroughput(url, SECONDS);
           figures.rps[route][side].push(throughput.requestsPerSecond);
           figures.errors += throughput.errors;
           let line = `  round ${index + 1} ${round} ${route.padEnd(8)} ${side.padEnd(4)} ${throughput.requestsPerSecond.toFixed(0).padStart(7)} req/s`;
-          if (figures.p99) {
+          if (figures.p99 && side !== 'quiet') {
             const latency = await measureLatency(url, SECONDS);
             figures.p99[route][side].push(latency.p99Ms);
             figures.errors += latency.errors;
@@ -102,9 +109,8 @@ export async function measureServer(): Promise<ServerFigures> {
     return figures;
   } finally {
     await new Promise((resolve) => (bare ? bare.close(resolve) : resolve(undefined)));
-    await app.close();
+    await Promise.all([app.close(), quiet.close()]);
     await db.destroy();
-    logStream.end();
     await rm(workDir, { recursive: true, force: true });
   }
 }

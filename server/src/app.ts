@@ -98,17 +98,12 @@ class OneLinePerRequest extends LogController {
     reply: FastifyReply,
   ): void {
     const url = request.url;
-    const entry = {
-      method: request.method,
-      url,
-      statusCode: reply.statusCode,
-      responseTime: Math.round(reply.elapsedTime * 10) / 10,
-      ...(error ? { err: error } : {}),
-    };
-    if (error) reply.log.error(entry, 'request errored');
+    // A plain message: cheaper than an object, which the redaction would walk every time.
+    const line = `${request.method} ${url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
+    if (error) reply.log.error({ err: error }, line);
     else if (!url.startsWith('/api') && /\.[a-z0-9]+$/i.test(url.split('?')[0])) {
-      reply.log.debug(entry, 'request');
-    } else reply.log.info(entry, 'request');
+      reply.log.debug(line);
+    } else reply.log.info(line);
   }
 }
 

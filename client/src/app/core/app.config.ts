@@ -1,5 +1,6 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { provideClientHydration, withNoHttpTransferCache } from '@angular/platform-browser';
 import { provideRouter, withInMemoryScrolling } from '@angular/router';
 import { routes } from './app.routes';
 import { authInterceptor } from './auth-interceptor';
@@ -17,5 +18,8 @@ export const appConfig: ApplicationConfig = {
       withFetch(),
       withInterceptors([authInterceptor, prerenderTimeoutInterceptor]),
     ),
+    // The browser takes over the prerendered DOM instead of drawing it again, so nothing jumps
+    // while the page starts. Every screen still asks the back-end anew: no build-time answers.
+    provideClientHydration(withNoHttpTransferCache()),
   ],
 };

@@ -197,16 +197,22 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       compressAnswers(api);
-      // Any write may change what the cached reads answer.
-      api.addHook('onSend', async (request, _reply, payload) => {
-        if (MUTATING.has(request.method) && !request.routeOptions.config.keepsReadCache) {
-          context.cache.invalidate();
-          await cacheSync?.announce();
+      // Any write may change what the cached reads answer. Both hooks are plain callbacks, so
+      // the many reads pass them without a promise each.
+      api.addHook('onSend', (request, _reply, payload, done) => {
+        if (!MUTATING.has(request.method) || request.routeOptions.config.keepsReadCache) {
+          return done(null, payload);
         }
-        return payload;
+        context.cache.invalidate();
+        if (!cacheSync) return done(null, payload);
+        cacheSync.announce().then(
+          () => done(null, payload),
+          (error: Error) => done(error),
+        );
       });
-      api.addHook('preValidation', async (request) => {
-        if (containsNul(request.body)) throw new HttpError(400, messages.badRequest);
+      api.addHook('preValidation', (request, _reply, done) => {
+        if (containsNul(request.body)) done(new HttpError(400, messages.badRequest));
+        else done();
       });
       api.setNotFoundHandler(async (_request, reply) =>
         reply.status(404).send({ message: messages.notFound }),

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { compressBuild } from './compress-build.mjs';
 
 const SOURCES = [
   'src',
@@ -47,11 +48,11 @@ export function isClientBuildFresh(root) {
 }
 
 /**
- * Runs `npm run build:local -w client`; the server must already answer at `origin`, so that
- * prerendering gets data.
+ * Runs `npm run build:local -w client`, then writes the compressed copies beside its text files;
+ * the server must already answer at `origin`, so that prerendering gets data.
  */
-export function buildClient(root, origin) {
-  return new Promise((resolve, reject) => {
+export async function buildClient(root, origin) {
+  await new Promise((resolve, reject) => {
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
     const child = spawn(npm, ['run', 'build:local', '-w', 'client'], {
       cwd: root,
@@ -65,4 +66,5 @@ export function buildClient(root, origin) {
         : reject(new Error(`client build failed (${signal ?? `exit code ${code}`})`)),
     );
   });
+  await compressBuild(clientBuildDir(root));
 }

@@ -1,133 +1,223 @@
-// `npm run bench -w server`: server throughput and p99 latency of the hot reads against
-// GET /api/version as the baseline, measured in one run on a lake of 40 sites and 200,000
-// readings. Rounds alternate (A B A B) so that drift of the machine hits every route alike.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { buildApp } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
-import { openDatabase } from '../src/db/connection.js';
-import { migrateToLatest } from '../src/db/migrate.js';
-import { fillBenchData } from './bench-data.js';
-import {
-  measureLatency,
-  measureThroughput,
-  wrkAvailable,
-  type Latency,
-  type Throughput,
-} from './load.js';
+// `npm run bench`: every performance figure beside its baseline, measured in one run on this
+// machine, ending in one table `figure | value | baseline | ratio | target | met`. Pages are
+// measured by Lighthouse against a floor page served by the same server; the server against a
+// bare `node:http` server; rounds alternate (A B A …) and figures are medians. It only
+// measures and prints; it never fails on a figure. Run it inside a private network namespace
+// (`unshare -n sh -c 'ip link set lo up && npm run bench'`): it takes port 4000.
+import { readdir } from 'node:fs/promises';
+import { DOCUMENTS, measureBundles } from './bundle.js';
+import { openBrowser, type PageRun, type Preset } from './lighthouse.js';
+import { measureRender } from './render.js';
+import { measureServer } from './server-load.js';
+import { FLOOR_PATH, ORIGIN, ROOT, startSite } from './site.js';
+import { kib, median, printTable, seconds, times, type Row } from './table.js';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const ROUNDS = ['A', 'B', 'A', 'B'] as const;
+const PAGE_ROUNDS = ['A', 'B', 'A'] as const;
+const started = Date.now();
+const rows: Row[] = [];
+const routes = Object.keys(DOCUMENTS);
 
-const workDir = await mkdtemp(path.join(tmpdir(), 'mirovis-bench-'));
-const file = path.join(workDir, 'bench.db');
-const config = loadConfig({
-  DATABASE_URL: file,
-  DATA_DIR: workDir,
-  CLIENT_DIR: path.join(workDir, 'no-client'),
-  LOG_LEVEL: 'warn',
-  NODE_ENV: 'development',
-  VERIFICATION: 'local',
-});
-
-const db = openDatabase(file);
-const app = await (async () => {
-  await migrateToLatest(db);
-  const started = Date.now();
-  const data = fillBenchData(file);
-  console.log(
-    `Filled ${data.sites} sites and ${data.readings} readings in ${Date.now() - started} ms.`,
-  );
-  const instance = await buildApp({ config, db, logger: false });
-  await instance.listen({ port: 0, host: '127.0.0.1' });
-  return { instance, lakeId: data.lakeId };
-})();
-
+// Pages: Lighthouse on the five prerendered routes and the floor page, and the bundles.
+const site = await startSite();
+const runs: Record<Preset, Record<string, PageRun[]>> = { mobile: {}, desktop: {} };
+let mainEncoding: string | null = null;
+let renderSteps: Awaited<ReturnType<typeof measureRender>> = [];
 try {
-  const address = app.instance.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no TCP address');
-  const base = `http://127.0.0.1:${address.port}/api`;
-  const routes = {
-    version: `${base}/version`,
-    lakes: `${base}/lakes`,
-    overview: `${base}/lakes/overview/${app.lakeId}`,
-  };
-  const overview = (await (await fetch(routes.overview)).json()) as unknown[];
-  if (overview.length !== 40)
-    throw new Error(`the overview answered ${overview.length} rows, not 40`);
+  const files = (await readdir(site.buildDir, { recursive: true })).map(String);
+  const bundles = measureBundles(site.buildDir, files);
+  const main = files.find((file) => /^main-[A-Z0-9]{8}\.js$/.test(file));
+  mainEncoding = (
+    await fetch(`${ORIGIN}/${main}`, { headers: { 'accept-encoding': 'br, gzip' } })
+  ).headers.get('content-encoding');
+  for (const route of routes) {
+    const bytes = bundles.eagerBytes[route];
+    rows.push({
+      figure: `eager JavaScript ${route} (brotli 11)`,
+      value: kib(bytes),
+      baseline: '–',
+      ratio: '–',
+      target: '≤ 70 KiB',
+      met: bytes <= 70 * 1024,
+    });
+  }
+  const chart = bundles.chartChunk;
+  rows.push({
+    figure: `Chart.js chunk${chart ? ` (${chart.file})` : ''}`,
+    value: chart ? kib(chart.bytes) : 'not found',
+    baseline: '–',
+    ratio: '–',
+    target: '≤ 50 KiB',
+    met: chart ? chart.bytes <= 50 * 1024 : null,
+  });
+  const others = chart?.preloadedBy.filter((route) => route !== '/statistics') ?? [];
+  rows.push({
+    figure: 'Chart.js preloaded by other routes',
+    value: others.length === 0 ? 'none' : others.join(' '),
+    baseline: '–',
+    ratio: '–',
+    target: 'none',
+    met: others.length === 0,
+  });
 
-  const withWrk = wrkAvailable();
-  if (!withWrk)
-    console.log('wrk is not installed (apt-get install -y wrk): p99 latencies are skipped.');
-
-  const throughput: Record<string, Throughput[]> = { version: [], lakes: [], overview: [] };
-  const latency: Record<string, Latency[]> = { version: [], lakes: [], overview: [] };
-  for (const [index, round] of ROUNDS.entries()) {
-    // Round A measures the baseline first, round B last.
-    const order =
-      round === 'A' ? ['version', 'lakes', 'overview'] : ['overview', 'lakes', 'version'];
-    console.log(`\nRound ${index + 1} (${round}), ${SECONDS} s per measurement`);
-    for (const name of order) {
-      const result = await measureThroughput(routes[name as keyof typeof routes], SECONDS);
-      throughput[name].push(result);
-      console.log(
-        `  autocannon ${name.padEnd(8)} ${result.requestsPerSecond.toFixed(0).padStart(7)} req/s, ${result.errors} errors`,
-      );
-    }
-    if (withWrk) {
-      for (const name of order) {
-        const result = await measureLatency(routes[name as keyof typeof routes], SECONDS);
-        latency[name].push(result);
-        console.log(
-          `  wrk        ${name.padEnd(8)} p99 ${result.p99Ms.toFixed(2).padStart(7)} ms, ${result.errors} errors`,
-        );
+  const browser = await openBrowser();
+  try {
+    const pages = [FLOOR_PATH, ...routes];
+    for (const [index, round] of PAGE_ROUNDS.entries()) {
+      // Round A measures the floor first, round B last.
+      const order = round === 'A' ? pages : [...pages].reverse();
+      for (const preset of ['mobile', 'desktop'] as const) {
+        for (const page of order) {
+          const run = await browser.run(ORIGIN + page, preset);
+          (runs[preset][page] ??= []).push(run);
+          console.log(
+            `Lighthouse round ${index + 1} ${round} ${preset.padEnd(7)} ${page.padEnd(12)} score ${run.score}, FCP ${seconds(run.fcpMs)}, LCP ${seconds(run.lcpMs)}, TBT ${run.tbtMs.toFixed(0)} ms, CLS ${run.cls.toFixed(3)}`,
+          );
+        }
       }
     }
+  } finally {
+    await browser.close();
   }
-
-  const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
-  const rps = (name: string) => mean(throughput[name].map((result) => result.requestsPerSecond));
-  const p99 = (name: string) => mean(latency[name].map((result) => result.p99Ms));
-  const errors = [...Object.values(throughput), ...Object.values(latency)]
-    .flat()
-    .reduce((sum, result) => sum + result.errors, 0);
-
-  console.log('\nSummary (means over the rounds)');
-  for (const name of Object.keys(routes)) {
-    const p99Text = withWrk ? `, p99 ${p99(name).toFixed(2)} ms` : '';
-    console.log(`  ${name.padEnd(8)} ${rps(name).toFixed(0).padStart(7)} req/s${p99Text}`);
-  }
-  const targets: [string, number, string, boolean][] = [
-    [
-      'overview throughput',
-      rps('overview') / rps('version'),
-      '>= 0.40x baseline',
-      rps('overview') / rps('version') >= 0.4,
-    ],
-    [
-      'lakes throughput',
-      rps('lakes') / rps('version'),
-      '>= 0.60x baseline',
-      rps('lakes') / rps('version') >= 0.6,
-    ],
-  ];
-  if (withWrk) {
-    for (const name of ['lakes', 'overview']) {
-      const ratio = p99(name) / p99('version');
-      targets.push([`${name} p99`, ratio, '<= 3x baseline', ratio <= 3]);
-    }
-  }
-  console.log('\nTargets');
-  for (const [name, ratio, target, met] of targets) {
-    console.log(
-      `  ${name.padEnd(20)} ${ratio.toFixed(2)}x  (${target})  ${met ? 'met' : 'NOT met'}`,
-    );
-  }
-  console.log(`  errors               ${errors}  (0)  ${errors === 0 ? 'met' : 'NOT met'}`);
-  if (!withWrk) console.log('  p99 targets          skipped: wrk missing');
+  // While the server still runs: a stale build would be rebuilt against it.
+  renderSteps = await measureRender(ROOT);
 } finally {
-  await app.instance.close();
-  await db.destroy();
-  await rm(workDir, { recursive: true, force: true });
+  await site.stop();
 }
+
+const of = (preset: Preset, page: string, key: keyof PageRun) =>
+  median(runs[preset][page].map((run) => run[key]));
+for (const route of routes) {
+  for (const preset of ['mobile', 'desktop'] as const) {
+    const score = of(preset, route, 'score');
+    const floor = of(preset, FLOOR_PATH, 'score');
+    rows.push({
+      figure: `Lighthouse performance, ${preset}, ${route}`,
+      value: String(score),
+      baseline: `${floor} (floor)`,
+      ratio: times(score / floor),
+      target: '100',
+      met: score >= 100,
+    });
+  }
+  for (const metric of ['fcpMs', 'lcpMs'] as const) {
+    const value = of('mobile', route, metric);
+    const floor = of('mobile', FLOOR_PATH, metric);
+    rows.push({
+      figure: `${metric === 'fcpMs' ? 'FCP' : 'LCP'}, mobile, ${route}`,
+      value: seconds(value),
+      baseline: `${seconds(floor)} (floor)`,
+      ratio: times(value / floor),
+      target: '≤ 1.6× floor',
+      met: value / floor <= 1.6,
+    });
+  }
+  const tbt = of('mobile', route, 'tbtMs');
+  rows.push({
+    figure: `TBT, mobile, ${route}`,
+    value: `${tbt.toFixed(0)} ms`,
+    baseline: `${of('mobile', FLOOR_PATH, 'tbtMs').toFixed(0)} ms (floor)`,
+    ratio: '–',
+    target: '≤ 50 ms',
+    met: tbt <= 50,
+  });
+  const cls = of('mobile', route, 'cls');
+  rows.push({
+    figure: `CLS, mobile, ${route}`,
+    value: cls.toFixed(3),
+    baseline: `${of('mobile', FLOOR_PATH, 'cls').toFixed(3)} (floor)`,
+    ratio: '–',
+    target: '≤ 0.1',
+    met: cls <= 0.1,
+  });
+  const fonts = of('mobile', route, 'fonts');
+  rows.push({
+    figure: `font files requested, ${route}`,
+    value: String(fonts),
+    baseline: '–',
+    ratio: '–',
+    target: '≤ 2',
+    met: fonts <= 2,
+  });
+  const savings = of('mobile', route, 'compressionSavings');
+  rows.push({
+    figure: `text compression still possible, ${route}`,
+    value: kib(savings),
+    baseline: '–',
+    ratio: '–',
+    target: '0 KiB',
+    met: savings === 0,
+  });
+}
+// The home overview render against plain DOM.
+for (const step of renderSteps) {
+  rows.push({
+    figure: `render: ${step.step}`,
+    value: `${step.appMs.toFixed(1)} ms`,
+    baseline: `${step.baselineMs.toFixed(1)} ms (plain DOM)`,
+    ratio: times(step.appMs / step.baselineMs),
+    target: '≤ 1.25×',
+    met: step.appMs / step.baselineMs <= 1.25,
+  });
+}
+rows.push({
+  figure: 'main script served as',
+  value: mainEncoding ?? 'uncompressed',
+  baseline: '–',
+  ratio: '–',
+  target: 'br',
+  met: mainEncoding === 'br',
+});
+
+// The server against a bare node:http server.
+const server = await measureServer();
+for (const route of ['version', 'overview'] as const) {
+  const app = median(server.rps[route].app);
+  const bare = median(server.rps[route].bare);
+  const target = route === 'version' ? 0.75 : 0.65;
+  rows.push({
+    figure: `${route === 'version' ? '/api/version' : 'overview'} throughput (autocannon)`,
+    value: `${app.toFixed(0)} req/s`,
+    baseline: `${bare.toFixed(0)} req/s (node:http)`,
+    ratio: times(app / bare),
+    target: `≥ ${target}×`,
+    met: app / bare >= target,
+  });
+  const quiet = median(server.rps[route].quiet);
+  rows.push({
+    figure: `${route === 'version' ? '/api/version' : 'overview'} throughput, logging off`,
+    value: `${quiet.toFixed(0)} req/s`,
+    baseline: `${bare.toFixed(0)} req/s (node:http)`,
+    ratio: times(quiet / bare),
+    target: '–',
+    met: null,
+  });
+}
+if (server.p99) {
+  for (const route of ['version', 'overview'] as const) {
+    const app = median(server.p99[route].app);
+    const bare = median(server.p99[route].bare);
+    rows.push({
+      figure: `${route === 'version' ? '/api/version' : 'overview'} p99 (wrk)`,
+      value: `${app.toFixed(2)} ms`,
+      baseline: `${bare.toFixed(2)} ms (node:http)`,
+      ratio: times(app / bare),
+      target: route === 'overview' ? '≤ 2×' : '–',
+      met: route === 'overview' ? app / bare <= 2 : null,
+    });
+  }
+} else {
+  console.log('wrk is missing: the p99 rows are skipped.');
+}
+rows.push({
+  figure: 'failed requests under load',
+  value: String(server.errors),
+  baseline: '–',
+  ratio: '–',
+  target: '0',
+  met: server.errors === 0,
+});
+
+console.log(
+  `\nAll figures, measured in one run of ${((Date.now() - started) / 1000).toFixed(0)} s:\n`,
+);
+printTable(rows);

@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, {
+  LogController,
   type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
   type RouteOptions,
 } from 'fastify';
@@ -19,6 +22,7 @@ import { connectSharedCounters } from './limits/shared-counters.js';
 import { RedisLoginAttempts } from './limits/redis-login-attempts.js';
 import { registerApiDocument, registerApiReference } from './api-docs.js';
 import { messages } from './messages.js';
+import { compressAnswers } from './compression.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { refuseMissingHost, transportOptions, trustedProxies } from './transport.js';
 import { utf16Lengths } from './schemas/utf16-length.js';
@@ -92,6 +96,28 @@ function loggerOptions(
   return typeof logger === 'object' ? { ...base, ...logger } : base;
 }
 
+/**
+ * One line per answered request instead of Fastify's two; the client's files (any path with a
+ * file extension outside the API) only at debug level.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const url = request.url;
+    // A plain message: cheaper than an object, which the redaction would walk every time.
+    const line = `${request.method} ${url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
+    if (error) reply.log.error({ err: error }, line);
+    else if (!url.startsWith('/api') && /\.[a-z0-9]+$/i.test(url.split('?')[0])) {
+      reply.log.debug(line);
+    } else reply.log.info(line);
+  }
+}
+
 const MUTATING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -99,6 +125,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   assertVerificationChosen(config);
   const app = Fastify({
     logger: loggerOptions(options.logger ?? true, config.logLevel),
+    logController: new OneLinePerRequest(),
     bodyLimit: 64 * 1024,
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerConnectionError,
@@ -201,15 +228,28 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(
     async (api) => {
-      // Any write may change what the cached reads answer.
-      api.addHook('onSend', async (request, _reply, payload) => {
-        if (MUTATING.has(request.method) && !request.routeOptions.config.keepsReadCache) {
-          context.cache.invalidate();
-          await cacheSync?.announce();
+      compressAnswers(api);
+      // Any write may change what the cached reads answer. Both hooks are plain callbacks, so
+      // the many reads pass them without a promise each.
+      api.addHook('onSend', (request, _reply, payload, done) => {
+        if (!MUTATING.has(request.method) || request.routeOptions.config.keepsReadCache) {
+          return done(null, payload);
         }
-        return payload;
+        context.cache.invalidate();
+        if (!cacheSync) return done(null, payload);
+        cacheSync.announce().then(
+          () => done(null, payload),
+          (error: Error) => done(error),
+        );
       });
-      api.addHook('preValidation', async (request) => checkBody(request.body));
+      api.addHook('preValidation', (request, _reply, done) => {
+        try {
+          checkBody(request.body);
+          done();
+        } catch (error) {
+          done(error as Error);
+        }
+      });
       await registerRateLimits(api, sharedCounters);
       api.setNotFoundHandler(async (_request, reply) =>
         reply.status(404).send({ message: messages.notFound }),

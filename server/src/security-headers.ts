@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
 import helmet from '@fastify/helmet';
 
 // reCAPTCHA's script comes from Google and loads its code from gstatic; its frame is Google's.
@@ -14,12 +15,8 @@ const MAP_EMBED = 'https://www.openstreetmap.org';
 // The build's critical-CSS loader: <link ... media="print" onload="this.media='all'">.
 const STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
 
-/** Security headers with a CSP that allows exactly what the client uses. */
-export async function registerSecurityHeaders(
-  app: FastifyInstance,
-  siteOrigin: string,
-): Promise<void> {
-  await app.register(helmet, {
+export function helmetOptions(siteOrigin: string) {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -42,5 +39,41 @@ export async function registerSecurityHeaders(
     },
     // The map and verification frames are third-party documents.
     crossOriginEmbedderPolicy: false,
+  };
+}
+
+/**
+ * The headers helmet sets with our options. They are the same for every request, so they are
+ * taken once from one probe answer instead of being worked out on every request.
+ */
+export async function securityHeaders(siteOrigin: string): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false });
+  try {
+    await probe.register(helmet, helmetOptions(siteOrigin));
+    probe.get('/', async () => '');
+    const bare = Fastify({ logger: false });
+    bare.get('/', async () => '');
+    const [withHelmet, without] = await Promise.all([probe.inject('/'), bare.inject('/')]);
+    await bare.close();
+    return Object.fromEntries(
+      Object.entries(withHelmet.headers)
+        .filter(([name]) => !(name in without.headers))
+        .map(([name, value]) => [name, String(value)]),
+    );
+  } finally {
+    await probe.close();
+  }
+}
+
+/** Security headers with a CSP that allows exactly what the client uses, on every answer. */
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  siteOrigin: string,
+): Promise<void> {
+  const headers = await securityHeaders(siteOrigin);
+  const entries = Object.entries(headers);
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of entries) reply.raw.setHeader(name, value);
+    done();
   });
 }

@@ -1,9 +1,12 @@
 // Serves the built client beside the API: documents are never cached, fingerprinted code and
 // styles are cached for good, and every address without a file of its own gets the
-// client-only document so the client's router can show the right screen.
-import { createReadStream, type Stats } from 'node:fs';
+// client-only document so the client's router can show the right screen. Text files go out
+// as the brotli or gzip copy the build wrote beside them, as the browser accepts.
+import type { Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import negotiate from '@fastify/accept-negotiator';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { messages } from './messages.js';
 
@@ -25,6 +28,21 @@ const SERVICE_WORKER_FILES = new Set([
 ]);
 const FINGERPRINT = /-[A-Z0-9]{8}\./;
 const PRERENDERED_ROUTES = new Set(['imprint', 'news', 'privacy', 'statistics']);
+// What the build writes compressed copies of (`<file>.br`, `<file>.gz`).
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.txt',
+  '.xml',
+  '.map',
+  '.svg',
+]);
+const ENCODINGS = ['br', 'gzip'] as const;
+const EXTENSION_OF = { br: '.br', gzip: '.gz' } as const;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -59,6 +77,23 @@ export default async function webPlugin(
   opts: { clientDir: string },
 ): Promise<void> {
   const root = path.resolve(opts.clientDir);
+  // Files go through @fastify/static for the compressed copies, ETag, Last-Modified and 304.
+  await app.register(fastifyStatic, {
+    serve: false,
+    preCompressed: true,
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    dotfiles: 'deny',
+  });
+  // For a compressed copy @fastify/static names the type from its own table; keep ours.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.hasHeader('content-encoding')) {
+      const type = CONTENT_TYPES[path.extname(request.url.split('?')[0]).toLowerCase()];
+      if (type) reply.type(type);
+    }
+    return payload;
+  });
 
   // The client is served as the fallback of every address the API does not answer; the API's
   // own not-found handler (under /api) stays in charge there.
@@ -81,7 +116,7 @@ export default async function webPlugin(
 
     const filePath = path.join(root, ...segments);
     const file = await fileStats(filePath);
-    if (file) return sendFile(reply, filePath, file);
+    if (file) return sendFile(reply, '/' + segments.join('/'));
     // A missing file (such as code of an older build) must not turn into a document.
     if (path.extname(segments[segments.length - 1]) !== '') return notFound(reply);
     return sendDocument(reply, 'index.csr.html');
@@ -91,8 +126,14 @@ export default async function webPlugin(
   async function sendDocument(reply: FastifyReply, relativePath: string) {
     reply.headers(DOCUMENT_HEADERS);
     try {
-      const document = await readFile(path.join(root, relativePath));
-      return reply.type(CONTENT_TYPES['.html']).send(document);
+      const fullPath = path.join(root, relativePath);
+      const encoding = acceptedEncoding(reply.request);
+      reply.header('vary', 'Accept-Encoding').type(CONTENT_TYPES['.html']);
+      if (encoding) {
+        const compressed = await freshCopy(fullPath, EXTENSION_OF[encoding]);
+        if (compressed) return reply.header('content-encoding', encoding).send(compressed);
+      }
+      return reply.send(await readFile(fullPath));
     } catch {
       return reply
         .code(503)
@@ -102,24 +143,33 @@ export default async function webPlugin(
     }
   }
 
-  function sendFile(reply: FastifyReply, filePath: string, file: Stats) {
-    const extension = path.extname(filePath).toLowerCase();
-    const name = path.basename(filePath);
+  function sendFile(reply: FastifyReply, relativePath: string) {
+    const extension = path.extname(relativePath).toLowerCase();
     if (extension === '.html') reply.headers(DOCUMENT_HEADERS);
     else {
-      reply.header('cache-control', cacheControlOf(name));
-      reply.header('last-modified', file.mtime.toUTCString());
+      reply.header('cache-control', cacheControlOf(path.basename(relativePath)));
     }
-    return reply
-      .type(CONTENT_TYPES[extension] ?? 'application/octet-stream')
-      .header('content-length', file.size)
-      .send(createReadStream(filePath));
+    if (COMPRESSIBLE.has(extension)) reply.header('vary', 'Accept-Encoding');
+    reply.type(CONTENT_TYPES[extension] ?? 'application/octet-stream');
+    return reply.sendFile(relativePath, root, { contentType: false });
   }
 }
 
-function cacheControlOf(name: string): string {
-  if (SERVICE_WORKER_FILES.has(name)) return REVALIDATED;
-  return FINGERPRINT.test(name) ? FINGERPRINTED_CACHE : STATIC_CACHE;
+/** The best of brotli and gzip that the request accepts, or null for the file as it is. */
+function acceptedEncoding(request: FastifyRequest): (typeof ENCODINGS)[number] | null {
+  const header = request.headers['accept-encoding'];
+  if (typeof header !== 'string' || header === '') return null;
+  return negotiate(header.toLowerCase(), [...ENCODINGS]);
+}
+
+/** The compressed copy beside a document, unless it is missing or older than the document. */
+async function freshCopy(fullPath: string, extension: string): Promise<Buffer | null> {
+  const [original, copy] = await Promise.all([
+    fileStats(fullPath),
+    fileStats(fullPath + extension),
+  ]);
+  if (!original || !copy || copy.mtimeMs < original.mtimeMs) return null;
+  return readFile(fullPath + extension);
 }
 
 function decodedPath(request: FastifyRequest): string | null {
@@ -142,4 +192,9 @@ async function fileStats(filePath: string): Promise<Stats | null> {
 
 function notFound(reply: FastifyReply) {
   return reply.code(404).send({ message: messages.notFound });
+}
+
+function cacheControlOf(name: string): string {
+  if (SERVICE_WORKER_FILES.has(name)) return REVALIDATED;
+  return FINGERPRINT.test(name) ? FINGERPRINTED_CACHE : STATIC_CACHE;
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import path from 'node:path';
@@ -92,5 +93,59 @@ describe('logs', () => {
     assert.ok(!output.includes('nested-secret'));
     assert.ok(!output.includes('pw-nested'));
     assert.match(output, /\[redacted\]/);
+  });
+});
+
+describe('request log lines', () => {
+  const lines: { url?: string; msg: string; level: number }[] = [];
+  let database: TestDatabase;
+  let db: Kysely<Database>;
+  let app: FastifyInstance;
+
+  before(async () => {
+    database = await createTestDatabase();
+    const clientDir = path.join(database.dataDir, 'client');
+    mkdirSync(clientDir);
+    writeFileSync(path.join(clientDir, 'index.html'), '<title>home</title>');
+    writeFileSync(path.join(clientDir, 'main-ABCD1234.js'), 'export {}');
+    const config = loadConfig({
+      DATA_DIR: database.dataDir,
+      DATABASE_URL: database.databaseUrl,
+      CLIENT_DIR: clientDir,
+      LOG_LEVEL: 'info',
+      VERIFICATION: 'local',
+    });
+    db = openDatabase(config.databaseUrl);
+    await migrateToLatest(db);
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(JSON.parse(String(chunk)));
+        done();
+      },
+    });
+    app = await buildApp({ config, db, conditionsProvider: silentConditions, logger: { stream } });
+  });
+  after(async () => {
+    await app.close();
+    await db.destroy();
+    await database.cleanup();
+  });
+
+  test('one line per API request or document, none for the client files at the default level', async () => {
+    const cases: [url: string, expectedLines: number][] = [
+      ['/api/version', 1],
+      ['/api/unknown', 1],
+      ['/', 1],
+      ['/contribute', 1],
+      ['/main-ABCD1234.js', 0],
+      ['/missing-ABCD1234.js', 0],
+    ];
+    for (const [url, expectedLines] of cases) {
+      lines.length = 0;
+      await app.inject(url);
+      const mentioning = lines.filter((line) => JSON.stringify(line).includes(url));
+      assert.equal(lines.length, expectedLines, `${url}: ${JSON.stringify(lines)}`);
+      assert.equal(mentioning.length, expectedLines, url);
+    }
   });
 });

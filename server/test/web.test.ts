@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerSecurityHeaders } from '../src/security-headers.js';
@@ -241,5 +242,132 @@ describe('a build that changes while the server runs', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('compressed copies', () => {
+  const script = 'export const rows = ' + JSON.stringify(Array.from({ length: 200 }, (_, i) => i));
+  const home = '<!doctype html><title>home</title>' + '<p>Sichtweite</p>'.repeat(200);
+  const manifest = JSON.stringify({ name: 'Mirovis', icons: Array(40).fill({ src: 'i.png' }) });
+  let dir: string;
+  let app: FastifyInstance;
+
+  before(async () => {
+    dir = path.join(workDir, 'compressed');
+    await writeClient(dir, {
+      'index.html': home,
+      'index.csr.html': '<title>client-only</title>',
+      'news/index.html': '<title>news</title>',
+      'main-ABCD1234.js': script,
+      'site.webmanifest': manifest,
+      'assets/logo-ABCD1234.png': 'png',
+    });
+    const both = { 'main-ABCD1234.js': script, 'index.html': home };
+    for (const [name, content] of Object.entries(both)) {
+      await writeFile(path.join(dir, `${name}.br`), zlib.brotliCompressSync(content));
+      await writeFile(path.join(dir, `${name}.gz`), zlib.gzipSync(content));
+    }
+    // Only a gzip copy, and a document whose copy is older than the document itself.
+    await writeFile(path.join(dir, 'site.webmanifest.gz'), zlib.gzipSync(manifest));
+    await writeFile(
+      path.join(dir, 'news/index.html.br'),
+      zlib.brotliCompressSync('<title>old</title>'),
+    );
+    const past = new Date(Date.now() - 60_000);
+    await utimes(path.join(dir, 'news/index.html.br'), past, past);
+    app = await buildApp(dir);
+  });
+  after(() => app.close());
+
+  function decoded(body: Buffer, encoding: unknown): string {
+    if (encoding === 'br') return zlib.brotliDecompressSync(body).toString();
+    if (encoding === 'gzip') return zlib.gunzipSync(body).toString();
+    return body.toString();
+  }
+
+  test('the browser gets the best copy it accepts, always with Vary: Accept-Encoding', async () => {
+    const cases: [url: string, acceptEncoding: string | undefined, expected: string | undefined][] =
+      [
+        ['/main-ABCD1234.js', 'gzip, deflate, br, zstd', 'br'],
+        ['/main-ABCD1234.js', 'gzip', 'gzip'],
+        ['/main-ABCD1234.js', 'br;q=0.5, gzip;q=1', 'gzip'],
+        ['/main-ABCD1234.js', 'br;q=0, gzip', 'gzip'],
+        ['/main-ABCD1234.js', 'identity', undefined],
+        ['/main-ABCD1234.js', undefined, undefined],
+        ['/site.webmanifest', 'gzip, br', 'gzip'],
+        ['/', 'gzip, br', 'br'],
+        ['/', 'GZIP', 'gzip'],
+        ['/', undefined, undefined],
+        ['/news', 'br', undefined],
+      ];
+    const originals: Record<string, string> = {
+      '/main-ABCD1234.js': script,
+      '/site.webmanifest': manifest,
+      '/': home,
+      '/news': '<title>news</title>',
+    };
+    for (const [url, acceptEncoding, expected] of cases) {
+      const label = `${url} with ${acceptEncoding}`;
+      const response = await app.inject({
+        url,
+        headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+      });
+      assert.equal(response.statusCode, 200, label);
+      assert.equal(response.headers['content-encoding'], expected, label);
+      assert.match(String(response.headers.vary), /accept-encoding/i, label);
+      assert.equal(
+        decoded(response.rawPayload, response.headers['content-encoding']),
+        originals[url],
+        label,
+      );
+    }
+    const javascript = await app.inject({
+      url: '/main-ABCD1234.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    assert.match(String(javascript.headers['content-type']), /^text\/javascript/);
+    assert.equal(javascript.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const document = await app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    assert.equal(document.headers['cache-control'], NO_CACHE['cache-control']);
+    assert.match(String(document.headers['content-type']), /^text\/html/);
+  });
+
+  test('images go out as they are', async () => {
+    const response = await app.inject({
+      url: '/assets/logo-ABCD1234.png',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.headers['content-encoding'], undefined);
+    assert.equal(response.headers.vary, undefined);
+    assert.equal(response.body, 'png');
+  });
+
+  test('a file the browser already holds answers 304 by its ETag, per copy', async () => {
+    for (const acceptEncoding of ['gzip', 'identity']) {
+      const first = await app.inject({
+        url: '/site.webmanifest',
+        headers: { 'accept-encoding': acceptEncoding },
+      });
+      const etag = String(first.headers.etag);
+      assert.match(etag, /^W\/".+"$/, acceptEncoding);
+      assert.ok(first.headers['last-modified'], acceptEncoding);
+      const again = await app.inject({
+        url: '/site.webmanifest',
+        headers: { 'accept-encoding': acceptEncoding, 'if-none-match': etag },
+      });
+      assert.equal(again.statusCode, 304, acceptEncoding);
+      assert.equal(again.body, '', acceptEncoding);
+      const changed = await app.inject({
+        url: '/site.webmanifest',
+        headers: { 'accept-encoding': acceptEncoding, 'if-none-match': 'W/"other"' },
+      });
+      assert.equal(changed.statusCode, 200, acceptEncoding);
+    }
+    const gzipTag = (
+      await app.inject({ url: '/site.webmanifest', headers: { 'accept-encoding': 'gzip' } })
+    ).headers.etag;
+    const plainTag = (await app.inject('/site.webmanifest')).headers.etag;
+    assert.notEqual(gzipTag, plainTag);
   });
 });

@@ -6,6 +6,7 @@ import {
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { provideClientHydration, withNoHttpTransferCache } from '@angular/platform-browser';
 import { provideRouter, withInMemoryScrolling } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { cachedAnswerInterceptor } from '../frame/cached-answer-interceptor';
@@ -43,5 +44,8 @@ export const appConfig: ApplicationConfig = {
       inject(AppUpdates).start();
       inject(DataCacheWarmup).start();
     }),
+    // The browser takes over the prerendered DOM instead of drawing it again, so nothing jumps
+    // while the page starts. Every screen still asks the back-end anew: no build-time answers.
+    provideClientHydration(withNoHttpTransferCache()),
   ],
 };

@@ -1,0 +1,62 @@
+// Lighthouse runs in Debian's Chromium, one browser for all runs, the presets as Lighthouse
+// ships them: mobile (simulated slow 4G, 4× slower CPU) and desktop.
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import desktopConfig from 'lighthouse/core/config/desktop-config.js';
+
+export type Preset = 'mobile' | 'desktop';
+
+export interface PageRun {
+  score: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  /** Font files the page load requested. */
+  fonts: number;
+  /** What Lighthouse says compression would still save, in bytes. */
+  compressionSavings: number;
+}
+
+export interface Browser {
+  run(url: string, preset: Preset): Promise<PageRun>;
+  close(): Promise<void>;
+}
+
+interface NetworkItem {
+  resourceType?: string;
+}
+
+export async function openBrowser(): Promise<Browser> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+  });
+  return {
+    async run(url, preset) {
+      const result = await lighthouse(
+        url,
+        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+        preset === 'desktop' ? desktopConfig : undefined,
+      );
+      if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+      const { audits, categories, runtimeError } = result.lhr;
+      if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`);
+      const requests = (audits['network-requests']?.details as { items?: NetworkItem[] })?.items;
+      return {
+        score: Math.round((categories.performance.score ?? 0) * 100),
+        fcpMs: audits['first-contentful-paint'].numericValue ?? NaN,
+        lcpMs: audits['largest-contentful-paint'].numericValue ?? NaN,
+        tbtMs: audits['total-blocking-time'].numericValue ?? NaN,
+        cls: audits['cumulative-layout-shift'].numericValue ?? NaN,
+        fonts: (requests ?? []).filter((item) => item.resourceType === 'Font').length,
+        compressionSavings:
+          (audits['uses-text-compression']?.details as { overallSavingsBytes?: number })
+            ?.overallSavingsBytes ?? 0,
+      };
+    },
+    async close() {
+      chrome.kill();
+    },
+  };
+}

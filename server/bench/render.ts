@@ -1,0 +1,39 @@
+// The client's render benchmark (client/bench/render.mjs) as a child; its table is read back.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+export interface RenderStep {
+  step: string;
+  appMs: number;
+  baselineMs: number;
+}
+
+const LINE = /^(.+?)\s+([\d.]+) ms\s+([\d.]+) ms\s+[\d.]+×/;
+
+export function measureRender(root: string): Promise<RenderStep[]> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(root, 'client', 'bench', 'render.mjs')], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      process.stdout.write(chunk);
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`the render benchmark failed (exit code ${code})`));
+      const steps = output
+        .split('\n')
+        .map((line) => LINE.exec(line))
+        .filter((match) => match !== null)
+        .map((match) => ({
+          step: match[1].trim(),
+          appMs: Number(match[2]),
+          baselineMs: Number(match[3]),
+        }));
+      resolve(steps);
+    });
+  });
+}

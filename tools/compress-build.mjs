@@ -1,0 +1,71 @@
+// Writes `<file>.br` (brotli 11) and `<file>.gz` (gzip 9) beside every text file of a client
+// build, so the server sends compressed files without compressing per request. A copy that
+// would not be smaller is left out. Run as `node tools/compress-build.mjs <build folder>`.
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+// The same list as the server's (server/src/web.ts).
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.txt',
+  '.xml',
+  '.map',
+  '.svg',
+]);
+
+async function textFiles(folder) {
+  const found = [];
+  for (const entry of await readdir(folder, { withFileTypes: true })) {
+    const full = path.join(folder, entry.name);
+    if (entry.isDirectory()) found.push(...(await textFiles(full)));
+    else if (COMPRESSIBLE.has(path.extname(entry.name).toLowerCase())) found.push(full);
+  }
+  return found;
+}
+
+/** Compresses every text file under `folder`; answers how many copies were written. */
+export async function compressBuild(folder) {
+  let written = 0;
+  await Promise.all(
+    (await textFiles(folder)).map(async (file) => {
+      const content = await readFile(file);
+      const copies = [
+        [
+          '.br',
+          await brotli(content, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+            },
+          }),
+        ],
+        ['.gz', await gzip(content, { level: 9 })],
+      ];
+      for (const [extension, compressed] of copies) {
+        if (compressed.length >= content.length) continue;
+        await writeFile(file + extension, compressed);
+        written += 1;
+      }
+    }),
+  );
+  return written;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const folder = path.resolve(process.argv[2] ?? '');
+  if (!(await stat(folder).catch(() => null))?.isDirectory()) {
+    console.error(`compress-build: no build folder at ${folder}`);
+    process.exit(1);
+  }
+  const written = await compressBuild(folder);
+  console.log(`compress-build: ${written} compressed copies in ${folder}`);
+}

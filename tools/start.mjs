@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildClient, clientBuildDir, isClientBuildFresh } from './client-build.mjs';
 import { installDependencies } from './install-dependencies.mjs';
+import { showServerOutput } from './readable-log.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PORT = Number(process.env.PORT ?? 4000);
@@ -76,8 +77,11 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts
     PORT: String(PORT),
     HOST,
   },
-  stdio: 'inherit',
+  stdio: ['inherit', 'pipe', 'pipe'],
 });
+let adminLogin = null;
+showServerOutput(server.stdout, process.stdout, (lines) => (adminLogin = lines));
+showServerOutput(server.stderr, process.stderr, (lines) => (adminLogin = lines));
 
 let stopping = false;
 // Ctrl-C reaches the server from the terminal as well; SIGTERM makes sure it also stops when
@@ -102,6 +106,10 @@ try {
     await buildClient(root, ADDRESS);
   }
   console.log(`\nMirovis runs at ${ADDRESS} (Ctrl-C stops it).`);
+  if (adminLogin) {
+    const rule = '-'.repeat(60);
+    console.log(`\n${rule}\n${adminLogin.join('\n')}\n${rule}\n`);
+  }
 } catch (error) {
   console.error(`npm start failed: ${error instanceof Error ? error.message : String(error)}`);
   stopping = true;

@@ -16,10 +16,12 @@ const SOURCES = [
 ];
 
 // Apart from the production build (client/dist/client), so neither can be served for the other.
+/** @param {string} root */
 export function clientBuildDir(root) {
   return path.join(root, 'client', 'dist', 'local', 'browser');
 }
 
+/** @param {string} entry @returns {number} */
 function newestMtime(entry) {
   let stats;
   try {
@@ -36,6 +38,7 @@ function newestMtime(entry) {
 }
 
 /** True when the build's home document is newer than every client source. */
+/** @param {string} root */
 export function isClientBuildFresh(root) {
   let built;
   try {
@@ -50,21 +53,25 @@ export function isClientBuildFresh(root) {
 /**
  * Runs `npm run build:local -w client`, then writes the compressed copies beside its text files;
  * the server must already answer at `origin`, so that prerendering gets data.
+ * @param {string} root
+ * @param {string} origin
  */
 export async function buildClient(root, origin) {
-  await new Promise((resolve, reject) => {
-    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    const child = spawn(npm, ['run', 'build:local', '-w', 'client'], {
-      cwd: root,
-      env: { ...process.env, MIROVIS_PRERENDER_ORIGIN: origin },
-      stdio: 'inherit',
-    });
-    child.on('error', reject);
-    child.on('exit', (code, signal) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`client build failed (${signal ?? `exit code ${code}`})`)),
-    );
-  });
+  await /** @type {Promise<void>} */ (
+    new Promise((resolve, reject) => {
+      const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+      const child = spawn(npm, ['run', 'build:local', '-w', 'client'], {
+        cwd: root,
+        env: { ...process.env, MIROVIS_PRERENDER_ORIGIN: origin },
+        stdio: 'inherit',
+      });
+      child.on('error', reject);
+      child.on('exit', (code, signal) =>
+        code === 0
+          ? resolve()
+          : reject(new Error(`client build failed (${signal ?? `exit code ${code}`})`)),
+      );
+    })
+  );
   await compressBuild(clientBuildDir(root));
 }

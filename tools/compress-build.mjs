@@ -22,7 +22,9 @@ const COMPRESSIBLE = new Set([
   '.svg',
 ]);
 
+/** @param {string} folder @returns {Promise<string[]>} */
 async function textFiles(folder) {
+  /** @type {string[]} */
   const found = [];
   for (const entry of await readdir(folder, { withFileTypes: true })) {
     const full = path.join(folder, entry.name);
@@ -32,7 +34,10 @@ async function textFiles(folder) {
   return found;
 }
 
-/** Compresses every text file under `folder`; answers how many copies were written. */
+/**
+ * Compresses every text file under `folder`; answers how many copies were written.
+ * @param {string} folder
+ */
 export async function compressBuild(folder) {
   let written = 0;
   await Promise.all(

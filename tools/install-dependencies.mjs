@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { statSync } from 'node:fs';
 import path from 'node:path';
 
+/** @param {string} file */
 function mtime(file) {
   try {
     return statSync(file).mtimeMs;
@@ -12,7 +13,11 @@ function mtime(file) {
   }
 }
 
-/** `npm ci` in CI (exactly the lockfile), `npm install` elsewhere; throws when it fails. */
+/**
+ * `npm ci` in CI (exactly the lockfile), `npm install` elsewhere; throws when it fails.
+ * @param {string} root
+ * @param {{ ci?: boolean }} [options]
+ */
 export function installDependencies(root, { ci = process.env.CI === 'true' } = {}) {
   const installed = mtime(path.join(root, 'node_modules', '.package-lock.json'));
   const lock = mtime(path.join(root, 'package-lock.json'));

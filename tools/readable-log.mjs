@@ -2,9 +2,13 @@
 // admin login held back until the start is done, so it is not scrolled away.
 import { createInterface } from 'node:readline';
 
+/** @type {Record<number, string>} */
 const LEVELS = { 10: 'trace', 20: 'debug', 30: '', 40: 'warning', 50: 'error', 60: 'fatal' };
 
-/** One JSON log line as "HH:MM:SS message", with the level where it is not plain info. */
+/**
+ * One JSON log line as "HH:MM:SS message", with the level where it is not plain info.
+ * @param {string} line
+ */
 export function readableLine(line) {
   let entry;
   try {
@@ -22,8 +26,12 @@ export function readableLine(line) {
 /**
  * Copies `stream` to `out` line by line, readable; the lines of the demo admin's login are kept
  * apart and handed to `keepLogin` instead.
+ * @param {import('node:stream').Readable} stream
+ * @param {NodeJS.WritableStream} out
+ * @param {(lines: string[]) => void} keepLogin
  */
 export function showServerOutput(stream, out, keepLogin) {
+  /** @type {string[] | null} */
   let login = null;
   createInterface({ input: stream }).on('line', (line) => {
     if (line.startsWith('Demo data loaded.')) login = [line];

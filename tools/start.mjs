@@ -15,6 +15,7 @@ const HOST = process.env.HOST ?? 'localhost';
 // Where a browser on this machine reaches it (an any-address listener included).
 const ADDRESS = `http://${['0.0.0.0', '::'].includes(HOST) ? 'localhost' : HOST}:${PORT}`;
 
+/** @param {string} host @param {number} port @returns {Promise<boolean>} */
 function answersOn(host, port) {
   return new Promise((resolve) => {
     const socket = connect({ host, port });
@@ -27,12 +28,14 @@ function answersOn(host, port) {
 }
 
 async function portTaken() {
+  /** @type {Record<string, string>} */
   const anyAddress = { '0.0.0.0': '127.0.0.1', '::': '::1' };
   const hosts = HOST === 'localhost' ? ['127.0.0.1', '::1'] : [anyAddress[HOST] ?? HOST];
   for (const host of hosts) if (await answersOn(host, PORT)) return true;
   return false;
 }
 
+/** @param {import('node:child_process').ChildProcess} server */
 async function waitForServer(server) {
   const deadline = Date.now() + 120_000;
   while (Date.now() < deadline) {
@@ -79,9 +82,12 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts
   },
   stdio: ['inherit', 'pipe', 'pipe'],
 });
-let adminLogin = null;
-showServerOutput(server.stdout, process.stdout, (lines) => (adminLogin = lines));
-showServerOutput(server.stderr, process.stderr, (lines) => (adminLogin = lines));
+/** @type {{ lines: string[] | null }} */
+const adminLogin = { lines: null };
+if (server.stdout && server.stderr) {
+  showServerOutput(server.stdout, process.stdout, (lines) => (adminLogin.lines = lines));
+  showServerOutput(server.stderr, process.stderr, (lines) => (adminLogin.lines = lines));
+}
 
 let stopping = false;
 // Ctrl-C reaches the server from the terminal as well; SIGTERM makes sure it also stops when
@@ -106,9 +112,9 @@ try {
     await buildClient(root, ADDRESS);
   }
   console.log(`\nMirovis runs at ${ADDRESS} (Ctrl-C stops it).`);
-  if (adminLogin) {
+  if (adminLogin.lines) {
     const rule = '-'.repeat(60);
-    console.log(`\n${rule}\n${adminLogin.join('\n')}\n${rule}\n`);
+    console.log(`\n${rule}\n${adminLogin.lines.join('\n')}\n${rule}\n`);
   }
 } catch (error) {
   console.error(`npm start failed: ${error instanceof Error ? error.message : String(error)}`);

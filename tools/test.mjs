@@ -10,6 +10,12 @@ import { runOnSecondNode } from './second-node.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const inCi = process.env.CI === 'true';
 
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnOptions} [options]
+ * @returns {Promise<{ code: number | null; output: string }>}
+ */
 function run(command, args, options = {}) {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
@@ -19,6 +25,7 @@ function run(command, args, options = {}) {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
+    /** @param {Buffer} chunk @param {NodeJS.WriteStream} stream */
     const keep = (chunk, stream) => {
       output += chunk;
       stream.write(chunk);
@@ -58,6 +65,8 @@ function ensureChromium() {
   return chromium;
 }
 
+/** @typedef {{ passed: number; failed: number }} Counts */
+/** @param {number} passed @param {number} failed @returns {Counts} */
 const counted = (passed, failed) => ({ passed, failed });
 
 async function clientSuite() {
@@ -83,6 +92,7 @@ async function clientSuite() {
 
 async function serverSuite() {
   const { code, output } = await run('npm', ['test', '-w', 'server']);
+  /** @param {string} label */
   const number = (label) =>
     [...output.matchAll(new RegExp(`^ℹ ${label} (\\d+)$`, 'gm'))].reduce(
       (sum, m) => sum + Number(m[1]),
@@ -124,11 +134,13 @@ const chosen = process.argv
 installDependencies(root, { ci: inCi });
 const totals = { passed: 0, failed: 0 };
 const lines = [];
-for (const [name, suite] of [
+/** @type {[string, () => Promise<Counts>][]} */
+const suites = [
   ['client', clientSuite],
   ['server', serverSuite],
   ['browser', browserSuite],
-].filter(([name]) => !chosen || chosen.includes(name))) {
+];
+for (const [name, suite] of suites.filter(([name]) => !chosen || chosen.includes(name))) {
   console.log(`\n=== ${name} tests ===`);
   const result = await suite();
   lines.push(`${name}: ${result.passed} passed, ${result.failed} failed`);

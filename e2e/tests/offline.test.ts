@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { clientBuildDir } from '../../tools/client-build.mjs';
 import { AxeBuilder } from '@axe-core/playwright';
@@ -174,11 +175,17 @@ test.describe('offline at the lake shore', () => {
         .evaluate(() => (window as { firstPageLoad?: boolean }).firstPageLoad === true)
         .catch(() => false);
 
-    const original = await readFile(servedManifest, 'utf8');
+    // The build writes compressed copies beside the manifest, and the server prefers them.
+    const copies = ['', '.br', '.gz'].map((suffix) => servedManifest + suffix);
+    const originals = await Promise.all(copies.map((file) => readFile(file).catch(() => null)));
+    const original = String(originals[0]);
     try {
       // A new release: same files, new manifest, as a rebuild with changed settings gives.
       const next = { ...JSON.parse(original), appData: { release: `next-${Date.now()}` } };
-      await writeFile(servedManifest, JSON.stringify(next));
+      const text = Buffer.from(JSON.stringify(next));
+      await writeFile(servedManifest, text);
+      if (originals[1]) await writeFile(copies[1]!, brotliCompressSync(text));
+      if (originals[2]) await writeFile(copies[2]!, gzipSync(text));
       const nextHash = createHash('sha1').update(JSON.stringify(next)).digest('hex');
 
       // Looking for a new build happens after navigating; it is only announced there.
@@ -198,7 +205,9 @@ test.describe('offline at the lake shore', () => {
       const state = await page.evaluate(() => fetch('/ngsw/state').then((answer) => answer.text()));
       expect(state).toMatch(new RegExp(`${nextHash}[^]*Clients: \\S+`));
     } finally {
-      await writeFile(servedManifest, original);
+      await Promise.all(
+        copies.map((file, index) => (originals[index] ? writeFile(file, originals[index]) : null)),
+      );
     }
   });
 });

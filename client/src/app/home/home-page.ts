@@ -24,17 +24,17 @@ import { Divesite } from '../core/lakes/lake';
 import { getLocalToday } from '../core/local-date';
 import { IS_BROWSER } from '../core/platform';
 import { PERSISTENT_STORE } from '../core/storage';
-import { ConditionsCard } from './conditions-card';
-import { ConditionsResult, toConditionsResult } from './conditions-result';
-import { DiveForm, DiveFormGroup } from './dive-form';
-import { findDivesiteById } from './divesite-lookup';
-import { LakeOverview } from './lake-overview';
-import { LAYOUT_KEY, readLayoutPreference } from './layout-preference';
-import { mapUrl } from './map-url';
-import { MapWindow } from './map-window';
+import { ConditionsCard } from './conditions/conditions-card';
+import { ConditionsResult, toConditionsResult } from './conditions/conditions-result';
+import { DiveForm, DiveFormGroup } from './conditions/dive-form';
+import { findDivesiteById } from './conditions/divesite-lookup';
+import { LakeOverview } from './overview/lake-overview';
+import { LAYOUT_KEY, readLayoutPreference } from './overview/layout-preference';
+import { mapUrl } from './map/map-url';
+import { MapWindow } from './map/map-window';
 import { scrollIntoViewLater } from './scroll-later';
-import { copyToClipboard, shareLink } from './share-link';
-import { WelcomeBlock } from './welcome-block';
+import { copyToClipboard, shareLink } from './sharing/share-link';
+import { WelcomeBlock } from './welcome/welcome-block';
 
 type Outcome<T> = { kind: 'done'; value: T } | { kind: 'failed' };
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { LucideAngularModule, Search } from 'lucide-angular';
-import { Divesite } from '../core/lakes/lake';
+import { Divesite } from '../../core/lakes/lake';
 
 /** The dive form; `lake` has no field of its own, it follows the lake choice. */
 export type DiveFormGroup = FormGroup<{

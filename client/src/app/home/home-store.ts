@@ -64,13 +64,11 @@ export class HomeStore {
   readonly lakes = inject(DataService).normalizedLakes;
   readonly divesites = computed(() => this.lakes().flatMap((lake) => lake.sites));
   readonly isLakeChosen = computed(() => this.chosenLakeId() !== null);
-  readonly selectedLakeName = computed(
-    () => this.lakes().find((lake) => lake.id === this.chosenLakeId())?.name ?? null,
+  private readonly chosenLake = computed(() =>
+    this.lakes().find((lake) => lake.id === this.chosenLakeId()),
   );
-  readonly filteredDivesites = computed(
-    (): readonly Divesite[] =>
-      this.lakes().find((lake) => lake.id === this.chosenLakeId())?.sites ?? [],
-  );
+  readonly selectedLakeName = computed(() => this.chosenLake()?.name ?? null);
+  readonly filteredDivesites = computed((): readonly Divesite[] => this.chosenLake()?.sites ?? []);
   // Only the address built from the configured map host is trusted as a frame source.
   readonly trustedMapUrl = computed(() => {
     const results = this.conditions();

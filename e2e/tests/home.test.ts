@@ -96,10 +96,11 @@ test.describe('conditions', () => {
     await expect
       .poll(async () => Math.round((await card(page).boundingBox())?.y ?? -1))
       .toBeLessThan(40);
+    // Every demo dive site has a description address, so the information tile must be there.
     const info = card(page).getByRole('link', { name: /Infos zum Tauchplatz/ });
-    if ((await info.count()) > 0) {
-      await expect(info).toHaveAttribute('target', '_blank');
-    }
+    await expect(info).toBeVisible();
+    await expect(info).toHaveAttribute('href', 'https://de.wikipedia.org/wiki/Vitznau');
+    await expect(info).toHaveAttribute('target', '_blank');
   });
 });
 

@@ -2,69 +2,34 @@ import { TestRequest } from '@angular/common/http/testing';
 import { DivesiteConditions } from '../core/api/api-types';
 import {
   HomeFixture,
-  answerCatalogue,
-  apiUrl,
   buttonNamed,
+  card,
   choose,
   click,
   conditionsReply,
+  conditionsUrl,
+  expectConditions,
+  homeWithCard,
+  homeWithLake,
+  overviewUrl,
   postedEvents,
-  renderHome,
+  scrolled,
   settle,
+  submit,
   text,
-  verifyAndReset,
+  useHomeTestBed,
   words,
 } from './home-testing';
 
-const conditionsUrl = (slug: string) => `${apiUrl}/divesites/conditions/${slug}`;
-const overviewUrl = (lakeId: number) => `${apiUrl}/lakes/overview/${lakeId}`;
-
-let scrolled: string[];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 6, 1, 9, 41));
-  scrolled = [];
-  Element.prototype.scrollIntoView = function (this: Element) {
-    scrolled.push(this.id);
-  };
-});
-
-afterEach(verifyAndReset);
-
-/** Renders the page with the catalogue, picks a lake and answers its overview. */
-async function homeWithLake(lake = 'Vierwaldstättersee', lakeId = 2): Promise<HomeFixture> {
-  const home = await renderHome();
-  await answerCatalogue(home);
-  await choose(home, 'lake-select', lake);
-  home.http.expectOne(overviewUrl(lakeId)).flush([]);
-  await vi.advanceTimersByTimeAsync(100);
-  postedEvents(home);
-  scrolled = [];
-  return home;
-}
+useHomeTestBed();
 
 function submitButton(home: HomeFixture): HTMLButtonElement {
   return buttonNamed(home, 'Bedingungen abrufen')!;
 }
 
-async function submit(home: HomeFixture): Promise<void> {
-  const form = home.element.querySelector('app-dive-form form')!;
-  form.dispatchEvent(new Event('submit'));
-  await settle(home);
-}
-
-function expectConditions(home: HomeFixture, slug: string): TestRequest {
-  return home.http.expectOne((request) => request.url === conditionsUrl(slug));
-}
-
 async function answer(home: HomeFixture, request: TestRequest, reply: DivesiteConditions) {
   request.flush(reply);
   await settle(home);
-}
-
-function card(home: HomeFixture): HTMLElement | null {
-  return home.element.querySelector('#tauchplatz-details');
 }
 
 describe('dive form', () => {
@@ -259,22 +224,13 @@ describe('conditions pipeline', () => {
 });
 
 describe('conditions card', () => {
-  async function cardFor(reply: DivesiteConditions): Promise<HomeFixture> {
-    const home = await homeWithLake();
-    await choose(home, 'divesite', 'Vitznau');
-    await submit(home);
-    await answer(home, expectConditions(home, 'vitznau'), reply);
-    postedEvents(home);
-    return home;
-  }
-
   function tileTexts(home: HomeFixture): string[] {
     const grid = card(home)!.querySelector('.grid')!;
     return Array.from(grid.children).map((tile) => words(tile));
   }
 
   it('shows air, weather, wind, direction, information and water tiles in order', async () => {
-    const home = await cardFor(conditionsReply());
+    const home = await homeWithCard(conditionsReply());
     expect(tileTexts(home)).toEqual([
       '21.3 °C Luft',
       'Regen Wetter',
@@ -293,7 +249,7 @@ describe('conditions card', () => {
   });
 
   it('leaves out the information and water tiles without url and water temperatures', async () => {
-    const home = await cardFor(
+    const home = await homeWithCard(
       conditionsReply({
         url: null,
         water_temperatures: undefined,
@@ -306,12 +262,12 @@ describe('conditions card', () => {
   });
 
   it('neutralises a script address in the information link', async () => {
-    const home = await cardFor(conditionsReply({ url: 'javascript:alert(1)' }));
+    const home = await homeWithCard(conditionsReply({ url: 'javascript:alert(1)' }));
     expect(card(home)!.querySelector('a')!.getAttribute('href')).toMatch(/^unsafe:/);
   });
 
   it('shows seven grey entries when the reply has no visibility list', async () => {
-    const home = await cardFor(conditionsReply({ visibility: null }));
+    const home = await homeWithCard(conditionsReply({ visibility: null }));
     const entries = Array.from(card(home)!.querySelectorAll('li'));
     expect(entries.map((entry) => words(entry))).toEqual(
       ['0-5m', '5-10m', '10-15m', '15-20m', '20-30m', '30-40m', '>40m'].map(
@@ -322,7 +278,7 @@ describe('conditions card', () => {
   });
 
   it('orders readings by layer, keeps the first per layer, drops foreign depths and fades stale ones', async () => {
-    const home = await cardFor(
+    const home = await homeWithCard(
       conditionsReply({
         visibility: [
           { depth: '>40m', condition: 'sehr-trueb', reported: '2025-06-20' },
@@ -349,12 +305,12 @@ describe('conditions card', () => {
   });
 
   it('shows no map button without a position', async () => {
-    const home = await cardFor(conditionsReply({ latitude: 0 }));
+    const home = await homeWithCard(conditionsReply({ latitude: 0 }));
     expect(buttonNamed(home, 'Tauchplatz auf Karte anzeigen')).toBeNull();
   });
 
   it('the date line follows the date field and is empty for an empty field', async () => {
-    const home = await cardFor(conditionsReply());
+    const home = await homeWithCard(conditionsReply());
     const date = home.element.querySelector<HTMLInputElement>('#date')!;
     date.value = '2025-12-19';
     date.dispatchEvent(new Event('input'));

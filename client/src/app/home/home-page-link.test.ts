@@ -7,33 +7,23 @@ import {
   apiUrl,
   catalogue,
   conditionsReply,
+  expectConditions,
   overviewRow,
+  overviewUrl,
   postedEvents,
   renderHome,
+  scrolled,
   settle,
   text,
-  verifyAndReset,
+  useHomeTestBed,
 } from './home-testing';
 
-let scrolled: string[];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 6, 1, 9, 41));
-  scrolled = [];
-  Element.prototype.scrollIntoView = function (this: Element) {
-    scrolled.push(this.id);
-  };
-});
-
-afterEach(verifyAndReset);
+useHomeTestBed();
 
 function pendingRequests(home: HomeFixture): { overview: TestRequest; conditions: TestRequest } {
   return {
-    overview: home.http.expectOne(`${apiUrl}/lakes/overview/2`),
-    conditions: home.http.expectOne(
-      (request) => request.url === `${apiUrl}/divesites/conditions/vitznau`,
-    ),
+    overview: home.http.expectOne(overviewUrl(2)),
+    conditions: expectConditions(home, 'vitznau'),
   };
 }
 

@@ -1,46 +1,25 @@
 import { environment } from '../../environments/environment';
-import { DivesiteConditions } from '../core/api/api-types';
 import {
   HomeFixture,
-  answerCatalogue,
-  apiUrl,
   buttonNamed,
   choose,
   click,
   conditionsReply,
+  homeWithCard,
   postedEvents,
-  renderHome,
   settle,
   text,
-  verifyAndReset,
+  useHomeTestBed,
 } from './home-testing';
+
+useHomeTestBed();
 
 const writeText = vi.fn<(text: string) => Promise<void>>();
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  Element.prototype.scrollIntoView = () => undefined;
   writeText.mockReset();
   Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
 });
-
-afterEach(verifyAndReset);
-
-async function homeWithCard(reply: DivesiteConditions = conditionsReply()): Promise<HomeFixture> {
-  const home = await renderHome();
-  await answerCatalogue(home);
-  await choose(home, 'lake-select', 'Vierwaldstättersee');
-  home.http.expectOne(`${apiUrl}/lakes/overview/2`).flush([]);
-  await choose(home, 'divesite', 'Vitznau');
-  home.element.querySelector('app-dive-form form')!.dispatchEvent(new Event('submit'));
-  await settle(home);
-  home.http
-    .expectOne((request) => request.url.endsWith('/divesites/conditions/vitznau'))
-    .flush(reply);
-  await settle(home);
-  postedEvents(home);
-  return home;
-}
 
 function mapFrame(home: HomeFixture): HTMLIFrameElement | null {
   return home.element.querySelector('app-map-window iframe');

@@ -1,3 +1,4 @@
+import { TestRequest } from '@angular/common/http/testing';
 import { getLocalToday } from '../core/local-date';
 import { MemoryStore } from '../core/testing';
 import {
@@ -8,14 +9,14 @@ import {
   choose,
   click,
   overviewRow,
+  overviewUrl,
   postedEvents,
   renderHome,
+  scrolled,
   settle,
   text,
-  verifyAndReset,
+  useHomeTestBed,
 } from './home-testing';
-
-const overviewUrl = (lakeId: number) => `${apiUrl}/lakes/overview/${lakeId}`;
 
 function daysAgo(days: number): string {
   const date = new Date();
@@ -23,19 +24,7 @@ function daysAgo(days: number): string {
   return getLocalToday(date);
 }
 
-let scrolled: string[];
-
-beforeEach(() => {
-  // Fake time throughout: no page timer outlives its test.
-  vi.useFakeTimers();
-  scrolled = [];
-  Element.prototype.scrollIntoView = function (this: Element, options?: unknown) {
-    expect(options).toEqual({ behavior: 'smooth', block: 'start' });
-    scrolled.push(this.id);
-  };
-});
-
-afterEach(verifyAndReset);
+useHomeTestBed();
 
 async function pickLake(home: HomeFixture, name: string): Promise<void> {
   await choose(home, 'lake-select', name);
@@ -110,13 +99,22 @@ describe('home page: lake overview', () => {
   });
 
   it.each([
-    ['server error', { status: 500, statusText: 'Internal Server Error' }],
-    ['not found', { status: 404, statusText: 'Not Found' }],
-  ])('a failed overview (%s) shows the one error text in both blocks', async (_case, status) => {
+    [
+      'server error',
+      (request: TestRequest) =>
+        request.flush({ message: 'kaputt' }, { status: 500, statusText: 'Internal Server Error' }),
+    ],
+    [
+      'not found',
+      (request: TestRequest) =>
+        request.flush({ message: 'kaputt' }, { status: 404, statusText: 'Not Found' }),
+    ],
+    ['network error', (request: TestRequest) => request.error(new ProgressEvent('error'))],
+  ])('a failed overview (%s) shows the one error text in both blocks', async (_case, fail) => {
     const home = await renderHome();
     await answerCatalogue(home);
     await pickLake(home, 'Thunersee');
-    home.http.expectOne(overviewUrl(1)).flush({ message: 'kaputt' }, status);
+    fail(home.http.expectOne(overviewUrl(1)));
     await settle(home);
 
     const errorTexts = text(home).match(/Fehler: Fehler beim Laden der Übersicht\./g);
@@ -128,15 +126,6 @@ describe('home page: lake overview', () => {
     expect(text(home)).not.toContain('Fehler');
     home.http.expectOne(overviewUrl(3)).flush([]);
     expect(postedEvents(home)).toEqual(['view_overview']);
-  });
-
-  it('a network failure shows the error text too', async () => {
-    const home = await renderHome();
-    await answerCatalogue(home);
-    await pickLake(home, 'Thunersee');
-    home.http.expectOne(overviewUrl(1)).error(new ProgressEvent('error'));
-    await settle(home);
-    expect(text(home)).toContain('Fehler: Fehler beim Laden der Übersicht.');
   });
 
   it('an empty list shows the header row only, or no tiles, and still scrolls and logs', async () => {

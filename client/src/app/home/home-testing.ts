@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -11,6 +15,29 @@ import { MemoryStore, provideDevice } from '../core/testing';
 import { HomePage } from './home-page';
 
 export const apiUrl = environment.apiUrl;
+export const overviewUrl = (lakeId: number) => `${apiUrl}/lakes/overview/${lakeId}`;
+export const conditionsUrl = (slug: string) => `${apiUrl}/divesites/conditions/${slug}`;
+
+/** Ids of the elements scrolled into view, in order; emptied before each test. */
+export const scrolled: string[] = [];
+
+/**
+ * The set-up every home page test file shares: fake time at 09:41 on 1 July 2025 (so no page
+ * timer outlives its test), scrolls recorded instead of done, and after each test every
+ * request answered and the test bed reset.
+ */
+export function useHomeTestBed(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2025, 6, 1, 9, 41));
+    scrolled.length = 0;
+    Element.prototype.scrollIntoView = function (this: Element, options?: unknown) {
+      expect(options).toEqual({ behavior: 'smooth', block: 'start' });
+      scrolled.push(this.id);
+    };
+  });
+  afterEach(verifyAndReset);
+}
 
 /** Three lakes: plain sites, sites sent as JSON text (one without a slug), and no sites. */
 export const catalogue: Lake[] = [
@@ -129,6 +156,48 @@ export async function answerCatalogue(home: HomeFixture, lakes: Lake[] = catalog
   TestBed.inject(DataService).loadLakes();
   home.http.expectOne(`${apiUrl}/lakes`).flush(lakes);
   await settle(home);
+}
+
+/**
+ * Renders the page with the catalogue, picks a lake and answers its overview with no rows;
+ * the scroll and the usage event that follow are done and forgotten.
+ */
+export async function homeWithLake(lake = 'Vierwaldstättersee', lakeId = 2): Promise<HomeFixture> {
+  const home = await renderHome();
+  await answerCatalogue(home);
+  await choose(home, 'lake-select', lake);
+  home.http.expectOne(overviewUrl(lakeId)).flush([]);
+  await vi.advanceTimersByTimeAsync(100);
+  postedEvents(home);
+  scrolled.length = 0;
+  return home;
+}
+
+/** Submits the dive form as pressing Enter in it would. */
+export async function submit(home: HomeFixture): Promise<void> {
+  home.element.querySelector('app-dive-form form')!.dispatchEvent(new Event('submit'));
+  await settle(home);
+}
+
+export function expectConditions(home: HomeFixture, slug: string): TestRequest {
+  return home.http.expectOne((request) => request.url === conditionsUrl(slug));
+}
+
+/** The page showing the Vitznau card for the reply; its usage event is answered. */
+export async function homeWithCard(
+  reply: DivesiteConditions = conditionsReply(),
+): Promise<HomeFixture> {
+  const home = await homeWithLake();
+  await choose(home, 'divesite', 'Vitznau');
+  await submit(home);
+  expectConditions(home, 'vitznau').flush(reply);
+  await settle(home);
+  postedEvents(home);
+  return home;
+}
+
+export function card(home: HomeFixture): HTMLElement | null {
+  return home.element.querySelector('#tauchplatz-details');
 }
 
 /** Chooses an option of a native select by its text, as a visitor would. */

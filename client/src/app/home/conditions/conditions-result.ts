@@ -1,5 +1,5 @@
-import { DivesiteConditions, VisibilityReading } from '../core/api/api-types';
-import { DepthLayer, depthLayers } from '../core/visibility/visibility-scale';
+import { DivesiteConditions, VisibilityReading } from '../../core/api/api-types';
+import { DepthLayer, depthLayers } from '../../core/visibility/visibility-scale';
 
 export interface LayerReading extends VisibilityReading {
   depth: DepthLayer;

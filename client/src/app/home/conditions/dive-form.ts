@@ -1,15 +1,8 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { LucideAngularModule, Search } from 'lucide-angular';
-import { Divesite } from '../core/lakes/lake';
-
-/** The dive form; `lake` has no field of its own, it follows the lake choice. */
-export type DiveFormGroup = FormGroup<{
-  lake: FormControl<string | null>;
-  divesite: FormControl<string | null>;
-  date: FormControl<string | null>;
-  time: FormControl<string | null>;
-}>;
+import { Divesite } from '../../core/lakes/lake';
+import { DiveFormGroup } from './dive-form-group';
 
 /** Every hour of the day, 00:00 to 23:00. */
 const hours = Array.from({ length: 24 }, (_, hour) => `${String(hour).padStart(2, '0')}:00`);

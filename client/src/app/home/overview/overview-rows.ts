@@ -1,6 +1,6 @@
-import { LakeOverviewRow, VisibilityReading } from '../core/api/api-types';
-import { formatTimeAgo, getDaysOld } from '../core/visibility/report-age';
-import { DepthLayer, depthLayers, getVisConfigData } from '../core/visibility/visibility-scale';
+import { LakeOverviewRow, VisibilityReading } from '../../core/api/api-types';
+import { formatTimeAgo, getDaysOld } from '../../core/visibility/report-age';
+import { DepthLayer, depthLayers, getVisConfigData } from '../../core/visibility/visibility-scale';
 
 /**
  * What one depth-layer cell shows, as ready texts and class lists. Both layouts print the same

@@ -1,4 +1,4 @@
-import { Divesite } from '../core/lakes/lake';
+import { Divesite } from '../../core/lakes/lake';
 
 /** The first dive site whose id equals the base-10 number of a form value. */
 export function findDivesiteById(

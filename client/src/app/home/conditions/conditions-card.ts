@@ -9,11 +9,11 @@ import {
   ThermometerSun,
   Wind,
 } from 'lucide-angular';
-import { installation } from '../../environments/installation';
+import { installation } from '../../../environments/installation';
 import { ConditionsResult } from './conditions-result';
 import { noReportIcon, visibilityEntryView, waterView, windSpeedText } from './conditions-view';
 import { formatDiveDate } from './dive-date';
-import { hasPosition } from './map-url';
+import { hasPosition } from '../map/map-url';
 import { formatTemperature } from './temperature-format';
 import { getWeatherInfo } from './weather-config';
 import { convertWindDirection } from './wind-direction';

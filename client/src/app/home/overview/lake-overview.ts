@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { LayoutGrid, LucideAngularModule, Table } from 'lucide-angular';
-import { LakeOverviewRow } from '../core/api/api-types';
-import { depthLayers } from '../core/visibility/visibility-scale';
+import { LakeOverviewRow } from '../../core/api/api-types';
+import { depthLayers } from '../../core/visibility/visibility-scale';
 import { toOverviewRows } from './overview-rows';
 
 /** The overview block: heading, layout switch, and the lake's rows as a table or as tiles. */

@@ -1,7 +1,7 @@
 import { CircleQuestionMark, LucideIconData } from 'lucide-angular';
-import { WaterTemperatures } from '../core/api/api-types';
-import { formatTimeAgo, getDaysOld } from '../core/visibility/report-age';
-import { getVisConfigData } from '../core/visibility/visibility-scale';
+import { WaterTemperatures } from '../../core/api/api-types';
+import { formatTimeAgo, getDaysOld } from '../../core/visibility/report-age';
+import { getVisConfigData } from '../../core/visibility/visibility-scale';
 import { LayerReading } from './conditions-result';
 import { formatTemperature } from './temperature-format';
 

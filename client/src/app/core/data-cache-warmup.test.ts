@@ -1,5 +1,8 @@
+import { DOCUMENT } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { isKeptRead } from './data-cache-warmup';
+import { DataCacheWarmup, isKeptRead } from './data-cache-warmup';
+import { IS_BROWSER } from './platform';
 
 describe('isKeptRead: reads fetched again through the service worker on the first visit', () => {
   const api = environment.apiUrl;
@@ -24,4 +27,75 @@ describe('isKeptRead: reads fetched again through the service worker on the firs
       expect(isKeptRead(url)).toBe(kept);
     });
   }
+});
+
+describe('DataCacheWarmup: the first visit is fetched again once the worker takes over', () => {
+  const api = environment.apiUrl;
+
+  /** A window whose service worker takes over on `takeOver()`, with its resource timings. */
+  function fakeWindow(earlier: { name: string; startTime: number }[]) {
+    const container = new EventTarget() as EventTarget & { controller: object | null };
+    container.controller = null;
+    let notify: ((list: { getEntries(): unknown[] }) => void) | null = null;
+    let now = 100;
+    const view = {
+      navigator: { serviceWorker: container },
+      performance: { now: () => now, getEntriesByType: () => earlier },
+      PerformanceObserver: class {
+        constructor(callback: (list: { getEntries(): unknown[] }) => void) {
+          notify = callback;
+        }
+        observe(): void {}
+        disconnect(): void {
+          notify = null;
+        }
+      },
+      fetch: vi.fn(() => Promise.resolve()),
+      setTimeout: () => 0,
+    };
+    return {
+      view,
+      takeOver() {
+        now = 200;
+        container.controller = {};
+        container.dispatchEvent(new Event('controllerchange'));
+      },
+      finished(name: string, startTime: number) {
+        notify?.({ getEntries: () => [{ name, startTime }] });
+      },
+    };
+  }
+
+  function start(view: object): void {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: IS_BROWSER, useValue: true },
+        { provide: DOCUMENT, useValue: { defaultView: view } },
+      ],
+    });
+    TestBed.inject(DataCacheWarmup).start();
+  }
+
+  it('fetches the kept reads made so far, once each, and no other files', () => {
+    const page = fakeWindow([
+      { name: `${api}/lakes`, startTime: 10 },
+      { name: `${api}/lakes`, startTime: 20 },
+      { name: `${api}/log-event`, startTime: 30 },
+      { name: 'http://localhost:4000/main-ABCD1234.js', startTime: 5 },
+    ]);
+    start(page.view);
+    expect(page.view.fetch).not.toHaveBeenCalled();
+    page.takeOver();
+    expect(page.view.fetch.mock.calls).toEqual([[`${api}/lakes`]]);
+  });
+
+  it('also fetches a read that was under way when the worker took over, but not its own', () => {
+    const page = fakeWindow([]);
+    start(page.view);
+    page.takeOver();
+    page.finished(`${api}/lakes/overview/3`, 150);
+    page.finished(`${api}/lakes/overview/3`, 250);
+    page.finished(`${api}/news`, 260);
+    expect(page.view.fetch.mock.calls).toEqual([[`${api}/lakes/overview/3`]]);
+  });
 });

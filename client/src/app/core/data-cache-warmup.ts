@@ -21,6 +21,9 @@ export function isKeptRead(url: string): boolean {
   return KEPT_READS.some((pattern) => pattern.test(path));
 }
 
+// Long enough for any read of the first page to finish.
+const LATE_READS_MS = 30_000;
+
 /**
  * On the very first visit the page starts before the service worker is there, so the data read
  * so far never passed through it. Once the worker takes over, the same reads are made again
@@ -37,14 +40,23 @@ export class DataCacheWarmup {
       return;
     }
     const warm = () => {
-      const urls = new Set(
-        view.performance
-          .getEntriesByType('resource')
-          .map((entry) => entry.name)
-          .filter(isKeptRead),
-      );
-      for (const url of urls) {
-        view.fetch(url).catch(() => undefined);
+      const takenOverAt = view.performance.now();
+      const fetched = new Set<string>();
+      // Only reads that began before the worker took over; its own fetches begin after.
+      const fetchAgain = (entries: PerformanceEntryList) => {
+        for (const { name, startTime } of entries) {
+          if (startTime < takenOverAt && isKeptRead(name) && !fetched.has(name)) {
+            fetched.add(name);
+            view.fetch(name).catch(() => undefined);
+          }
+        }
+      };
+      fetchAgain(view.performance.getEntriesByType('resource'));
+      // A read still under way at that moment is listed only once it has finished.
+      if (typeof view.PerformanceObserver === 'function') {
+        const observer = new view.PerformanceObserver((list) => fetchAgain(list.getEntries()));
+        observer.observe({ type: 'resource' });
+        view.setTimeout(() => observer.disconnect(), LATE_READS_MS);
       }
     };
     container.addEventListener('controllerchange', warm, { once: true });

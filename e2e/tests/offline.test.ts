@@ -107,7 +107,7 @@ test.describe('offline at the lake shore', () => {
         divesiteId: site.id,
         reportDate: today,
         visibilities: [{ depth_layer: '0-5m', condition }],
-        recaptchaToken: 'submit_visibility_report:offline-test',
+        recaptchaToken: `submit_visibility_report:offline-${Date.now()}`,
       },
     });
     expect(report.status()).toBe(201);

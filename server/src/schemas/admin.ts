@@ -14,7 +14,7 @@ export const dashboardSchema = {
       required: ['pendingDivesitesCount', 'recentVisibilityReportsCount'],
     },
   }),
-};
+} as const;
 
 export const USAGE_COUNTERS = {
   overviewViews: 'view_overview',
@@ -38,4 +38,4 @@ export const usageStatisticsSchema = {
       required: Object.keys(USAGE_COUNTERS),
     },
   }),
-};
+} as const;

@@ -1,3 +1,4 @@
+import type { UsageEventName, UsageStatistics } from '@mirovis/contract';
 import { withErrors } from './common.js';
 
 export const dashboardSchema = {
@@ -24,7 +25,7 @@ export const USAGE_COUNTERS = {
   newsViews: 'view_news',
   mapViews: 'view_map',
   shareEvents: 'share_divesite',
-} as const;
+} as const satisfies Record<keyof UsageStatistics, UsageEventName>;
 
 export const usageStatisticsSchema = {
   tags: ['Administration'],

@@ -5,8 +5,10 @@ import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { compressBuild } from './compress-build.mjs';
 
+// Relative to client/; the shared contract is compiled into the client too.
 const SOURCES = [
   'src',
+  '../contract',
   'public',
   'angular.json',
   'ngsw-config.json',

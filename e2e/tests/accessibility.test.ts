@@ -2,6 +2,7 @@
 // themes, on a phone and on a desktop.
 import { expectAccessible, useTheme, type Theme } from '../accessibility.ts';
 import { expect, test, type Page } from '../fixtures.ts';
+import { DEPTH_LAYERS } from '@mirovis/contract';
 
 const viewports = [
   { name: '390 px', width: 390, height: 844 },
@@ -256,7 +257,7 @@ test.describe('keyboard only', () => {
       await page.keyboard.type('Walen');
       await tabTo(page, form.getByLabel('Tauchplatz'));
       await page.keyboard.type('Quinten');
-      for (const layer of ['0-5m', '5-10m', '10-15m', '15-20m', '20-30m', '30-40m', '>40m']) {
+      for (const layer of DEPTH_LAYERS) {
         await tabTo(page, form.getByLabel(`Sicht auf ${layer}`));
         await page.keyboard.type('Sehr');
       }

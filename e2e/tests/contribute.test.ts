@@ -2,10 +2,11 @@ import type { APIRequestContext } from '@playwright/test';
 import { expectAccessible, useTheme, type Theme } from '../accessibility.ts';
 import { VERIFICATION_SCRIPT, expect, test, type Page } from '../fixtures.ts';
 import { readMailbox } from '../harness/mailbox.ts';
+import { DEPTH_LAYERS } from '@mirovis/contract';
 
 const narrow = { width: 390, height: 844 };
 const wide = { width: 1280, height: 800 };
-const LAYERS = ['0-5m', '5-10m', '10-15m', '15-20m', '20-30m', '30-40m', '>40m'];
+const LAYERS = DEPTH_LAYERS;
 const REFUSED = 'Die Verifizierung ist fehlgeschlagen. Bitte versuche es erneut.';
 
 // The stand-in verification of the fixtures, switchable: while `refuseVerification` is set it

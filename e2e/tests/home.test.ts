@@ -1,6 +1,7 @@
 import { expectAccessible } from '../accessibility.ts';
 import { expect, test, type Page } from '../fixtures.ts';
 import { ORIGIN } from '../harness/origin.ts';
+import { DEPTH_LAYERS } from '@mirovis/contract';
 
 const narrow = { width: 390, height: 844 };
 const wide = { width: 1280, height: 800 };
@@ -46,16 +47,7 @@ test.describe('lake overview', () => {
     await expect(page.getByText('Willkommen bei Mirovis!')).toHaveCount(0);
 
     const table = overview(page).getByRole('table');
-    await expect(table.getByRole('columnheader')).toHaveText([
-      'Tauchplatz',
-      '0-5m',
-      '5-10m',
-      '10-15m',
-      '15-20m',
-      '20-30m',
-      '30-40m',
-      '>40m',
-    ]);
+    await expect(table.getByRole('columnheader')).toHaveText(['Tauchplatz', ...DEPTH_LAYERS]);
     const siteRows = table.locator('tbody tr');
     await expect(table.locator('tbody')).toContainText('Vitznau');
     const rowCount = await siteRows.count();

@@ -1,9 +1,10 @@
 // Fills a migrated SQLite file with one lake of 40 approved sites and 200,000 readings,
 // written directly in a few transactions so that setting up takes seconds.
 import SqliteDatabase from 'better-sqlite3';
+import { DEPTH_LAYERS, VISIBILITY_CATEGORIES } from '@mirovis/contract';
 
-const LAYERS = ['0-5m', '5-10m', '10-15m', '15-20m', '20-30m', '30-40m', '>40m'];
-const CONDITIONS = ['glasklar', 'gut', 'ok', 'trueb', 'sehr-trueb'];
+const LAYERS = DEPTH_LAYERS;
+const CONDITIONS = VISIBILITY_CATEGORIES;
 const READINGS_PER_REPORT = 4;
 const DAY_MS = 86_400_000;
 

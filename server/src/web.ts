@@ -27,7 +27,6 @@ const SERVICE_WORKER_FILES = new Set([
   'worker-basic.min.js',
 ]);
 const FINGERPRINT = /-[A-Z0-9]{8}\./;
-const PRERENDERED_ROUTES = new Set(['imprint', 'news', 'privacy', 'statistics']);
 // What the build writes compressed copies of (`<file>.br`, `<file>.gz`).
 const COMPRESSIBLE = new Set([
   '.html',
@@ -72,11 +71,47 @@ const UNAVAILABLE_PAGE = `<!doctype html>
 <body><p>Mirovis wird gerade vorbereitet. Bitte lade die Seite in einigen Sekunden neu.</p></body></html>
 `;
 
+/**
+ * The routes the build prerendered, as Angular lists them beside the browser folder, without
+ * the leading slash. Re-read when the build rewrites the list; without a list every address
+ * gets the client-only document, which shows the same screens.
+ */
+function prerenderedRoutes(listPath: string) {
+  let known: { mtimeMs: number; routes: Set<string> } | undefined;
+  return {
+    async routes(): Promise<Set<string>> {
+      const file = await stat(listPath).catch(() => undefined);
+      if (!file) return new Set();
+      if (known?.mtimeMs !== file.mtimeMs) {
+        const routes = await readRoutes(listPath);
+        // Half written while the build runs: read again on the next request.
+        if (!routes) return new Set();
+        known = { mtimeMs: file.mtimeMs, routes };
+      }
+      return known.routes;
+    },
+  };
+}
+
+async function readRoutes(listPath: string): Promise<Set<string> | undefined> {
+  try {
+    const list = JSON.parse(await readFile(listPath, 'utf8')) as { routes?: object };
+    return new Set(
+      Object.keys(list.routes ?? {})
+        .map((route) => route.replace(/^\/+|\/+$/g, ''))
+        .filter((route) => route !== ''),
+    );
+  } catch {
+    return undefined;
+  }
+}
+
 export default async function webPlugin(
   app: FastifyInstance,
   opts: { clientDir: string },
 ): Promise<void> {
   const root = path.resolve(opts.clientDir);
+  const prerendered = prerenderedRoutes(path.join(root, '..', 'prerendered-routes.json'));
   // Files go through @fastify/static for the compressed copies, ETag, Last-Modified and 304.
   await app.register(fastifyStatic, {
     serve: false,
@@ -110,8 +145,9 @@ export default async function webPlugin(
       return notFound(reply);
     }
     if (segments.length === 0) return sendDocument(reply, 'index.html');
-    if (segments.length === 1 && PRERENDERED_ROUTES.has(segments[0])) {
-      return sendDocument(reply, `${segments[0]}/index.html`);
+    const route = segments.join('/');
+    if ((await prerendered.routes()).has(route)) {
+      return sendDocument(reply, `${route}/index.html`);
     }
 
     const filePath = path.join(root, ...segments);

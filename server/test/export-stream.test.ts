@@ -5,9 +5,10 @@ import { buildTestApp, type TestApp } from './helpers/test-app.js';
 import { insertLake, insertSite } from './helpers/fixtures.js';
 import { exportConnections } from '../src/export/connections.js';
 import { streamReadings } from '../src/repositories/report-export.js';
+import { DEPTH_LAYERS } from '@mirovis/contract';
 
 const REPORTS = 8_000;
-const LAYERS = ['0-5m', '5-10m', '10-15m', '15-20m', '20-30m', '30-40m', '>40m'];
+const LAYERS = DEPTH_LAYERS;
 const READINGS = REPORTS * LAYERS.length;
 
 async function fill(t: TestApp, site: number) {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { buildTestApp, type TestApp } from './helpers/test-app.js';
 import { adminHeaders, daysAgo, insertLake, insertReport, insertSite } from './helpers/fixtures.js';
+import { USAGE_EVENTS } from '@mirovis/contract';
 
 describe('statistics, usage events and dashboard', () => {
   let t: TestApp;
@@ -97,17 +98,7 @@ describe('statistics, usage events and dashboard', () => {
   });
 
   test('usage events: only the known names, stored as name and time, excluded addresses not counted', async () => {
-    const names = [
-      'view_overview',
-      'view_detail',
-      'view_map',
-      'close_map',
-      'share_divesite',
-      'view_contribute',
-      'view_statistics',
-      'view_news',
-    ];
-    for (const eventName of names) {
+    for (const eventName of USAGE_EVENTS) {
       const response = await t.app.inject({
         method: 'POST',
         url: '/api/log-event',

@@ -60,6 +60,12 @@ async function writeClient(dir: string, files: Record<string, string>): Promise<
   }
 }
 
+/** The list Angular writes beside the browser folder. */
+async function writeRouteList(buildDir: string, routes: string[]): Promise<void> {
+  const list = { routes: Object.fromEntries(routes.map((route) => [route, {}])) };
+  await writeFile(path.join(buildDir, 'prerendered-routes.json'), JSON.stringify(list));
+}
+
 function pick(headers: Record<string, unknown>, names: string[]) {
   return Object.fromEntries(names.map((name) => [name, headers[name]]));
 }
@@ -69,6 +75,7 @@ before(async () => {
   clientDir = path.join(workDir, 'browser');
   await writeClient(clientDir, FIXTURE);
   await writeFile(path.join(workDir, 'secret.txt'), 'outside the client');
+  await writeRouteList(workDir, ['/', '/imprint', '/news', '/privacy', '/statistics']);
 });
 after(() => rm(workDir, { recursive: true, force: true }));
 
@@ -239,6 +246,33 @@ describe('a build that changes while the server runs', () => {
 
       await rm(dir, { recursive: true });
       assert.equal((await app.inject('/news')).statusCode, 503);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test("prerendered routes follow the build's list; without one, the client-only document", async () => {
+    const buildDir = path.join(workDir, 'listed');
+    const dir = path.join(buildDir, 'browser');
+    await writeClient(dir, FIXTURE);
+    const app = await buildApp(dir);
+    const body = async (url: string) => (await app.inject(url)).body;
+    try {
+      assert.equal(await body('/news'), FIXTURE['index.csr.html']);
+      assert.equal(await body('/'), FIXTURE['index.html']);
+
+      await writeFile(path.join(buildDir, 'prerendered-routes.json'), '{"routes": {"/ne');
+      assert.equal(await body('/news'), FIXTURE['index.csr.html']);
+
+      await writeRouteList(buildDir, ['/', '/news']);
+      assert.equal(await body('/news'), FIXTURE['news/index.html']);
+      assert.equal(await body('/imprint/'), FIXTURE['index.csr.html']);
+
+      // A rebuild that prerenders one more route is followed without a restart.
+      await writeRouteList(buildDir, ['/', '/news', '/imprint']);
+      const later = new Date(Date.now() + 5_000);
+      await utimes(path.join(buildDir, 'prerendered-routes.json'), later, later);
+      assert.equal(await body('/imprint/'), FIXTURE['imprint/index.html']);
     } finally {
       await app.close();
     }

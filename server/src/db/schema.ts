@@ -1,3 +1,4 @@
+import type { DivesiteStatus } from '@mirovis/contract';
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 /** Timestamps are ISO 8601 texts in UTC written by the server; dates are YYYY-MM-DD texts. */
@@ -9,7 +10,7 @@ export interface LakesTable {
   created_at: string;
 }
 
-export type DivesiteStatus = 'pending' | 'approved' | 'rejected';
+export type { DivesiteStatus };
 
 export interface DivesitesTable {
   id: Generated<number>;

@@ -1,12 +1,13 @@
 import { messages } from '../messages.js';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors.js';
-import { loginSchema, type LoginBody } from '../schemas/auth.js';
+import { loginSchema } from '../schemas/auth.js';
 import { HashGate } from '../limits/hash-gate.js';
 import { verifyAgainstDummy, verifyPassword } from '../services/passwords.js';
 import { normalizeEmail } from '../repositories/admins.js';
 import type { RouteContext } from './context.js';
 import { LoginAttempts, type LoginAttemptCounter } from '../limits/login-attempts.js';
+import type { SchemaTypes } from '../schemas/type-provider.js';
 
 const BUSY_RETRY_SECONDS = '2';
 
@@ -25,12 +26,13 @@ export function defaultLoginLimits(
 }
 
 export default async function authRoutes(
-  app: FastifyInstance,
+  instance: FastifyInstance,
   options: { context: RouteContext; limits: LoginLimits },
 ): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>();
   const { context, limits } = options;
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/auth/login',
     { schema: loginSchema, config: { keepsReadCache: true } },
     async (request) => {

@@ -2,8 +2,9 @@ import { messages } from '../messages.js';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors.js';
 import { addDays, isRealDate, todayInZurich } from '../calendar.js';
-import { conditionsSchema, type ConditionsQuery } from '../schemas/conditions.js';
+import { conditionsSchema } from '../schemas/conditions.js';
 import type { RouteContext } from './context.js';
+import type { SchemaTypes } from '../schemas/type-provider.js';
 
 // The weather archive begins here, and the forecast reaches 16 days ahead (today included).
 const FIRST_DATE = '1940-01-01';
@@ -16,47 +17,44 @@ const NO_WEATHER = {
 };
 
 export default async function conditionsRoutes(
-  app: FastifyInstance,
+  instance: FastifyInstance,
   context: RouteContext,
 ): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>();
   const { divesites, reports, conditions } = context;
 
-  app.get<{ Params: { slug: string }; Querystring: ConditionsQuery }>(
-    '/divesites/conditions/:slug',
-    { schema: conditionsSchema },
-    async (request) => {
-      const { date, time } = request.query;
-      // Dates are YYYY-MM-DD, so text order is date order.
-      if (date < FIRST_DATE || date > addDays(todayInZurich(), DAYS_AHEAD))
-        throw new HttpError(400, messages.noWeatherForDate);
-      if (!isRealDate(date)) throw new HttpError(400, messages.badDate);
-      const hour = Number(time.slice(0, 2));
-      const site = await divesites.findApprovedBySlug(request.params.slug);
-      if (!site) throw new HttpError(404, messages.divesiteNotFound);
+  app.get('/divesites/conditions/:slug', { schema: conditionsSchema }, async (request) => {
+    const { date, time } = request.query;
+    // Dates are YYYY-MM-DD, so text order is date order.
+    if (date < FIRST_DATE || date > addDays(todayInZurich(), DAYS_AHEAD))
+      throw new HttpError(400, messages.noWeatherForDate);
+    if (!isRealDate(date)) throw new HttpError(400, messages.badDate);
+    const hour = Number(time.slice(0, 2));
+    const site = await divesites.findApprovedBySlug(request.params.slug);
+    if (!site) throw new HttpError(404, messages.divesiteNotFound);
 
-      const { latitude, longitude } = site;
-      const located = latitude !== null && longitude !== null;
-      const lakeCode = site.alplakes_api_code?.trim() ?? '';
-      const [weather, water, visibility] = await Promise.all([
-        located ? conditions.weatherAt(latitude, longitude, date, hour) : NO_WEATHER,
-        located && lakeCode !== ''
-          ? conditions.waterTemperaturesAt(lakeCode, latitude, longitude, date, hour)
-          : null,
-        reports.newestPerLayer(site.id),
-      ]);
-      return {
-        divesiteName: site.name,
-        location: site.location,
-        latitude,
-        longitude,
-        air_temperature: weather.air_temperature,
-        weather_code: weather.weather_code,
-        wind_speed: weather.wind_speed,
-        wind_direction: weather.wind_direction,
-        url: site.url,
-        water_temperatures: water,
-        visibility,
-      };
-    },
-  );
+    const { latitude, longitude } = site;
+    const located = latitude !== null && longitude !== null;
+    const lakeCode = site.alplakes_api_code?.trim() ?? '';
+    const [weather, water, visibility] = await Promise.all([
+      located ? conditions.weatherAt(latitude, longitude, date, hour) : NO_WEATHER,
+      located && lakeCode !== ''
+        ? conditions.waterTemperaturesAt(lakeCode, latitude, longitude, date, hour)
+        : null,
+      reports.newestPerLayer(site.id),
+    ]);
+    return {
+      divesiteName: site.name,
+      location: site.location,
+      latitude,
+      longitude,
+      air_temperature: weather.air_temperature,
+      weather_code: weather.weather_code,
+      wind_speed: weather.wind_speed,
+      wind_direction: weather.wind_direction,
+      url: site.url,
+      water_temperatures: water,
+      visibility,
+    };
+  });
 }

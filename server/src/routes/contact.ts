@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { contactSchema, type ContactBody } from '../schemas/contact.js';
+import { contactSchema } from '../schemas/contact.js';
 import { assertVerified } from '../services/verification.js';
 import type { RouteContext } from './context.js';
+import type { SchemaTypes } from '../schemas/type-provider.js';
 
 export default async function contactRoutes(
-  app: FastifyInstance,
+  instance: FastifyInstance,
   context: RouteContext,
 ): Promise<void> {
-  app.post<{ Body: ContactBody }>(
+  const app = instance.withTypeProvider<SchemaTypes>();
+  app.post(
     '/contact',
     { schema: contactSchema, config: { keepsReadCache: true } },
     async (request, reply) => {

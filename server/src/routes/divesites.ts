@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors.js';
 import { messages } from '../messages.js';
-import type { IdParams } from '../schemas/common.js';
 import {
   approveDivesiteSchema,
   createAdminDivesiteSchema,
@@ -10,18 +9,19 @@ import {
   proposeDivesiteSchema,
   updateAdminDivesiteSchema,
   type AdminDivesiteBody,
-  type ProposalBody,
 } from '../schemas/divesites.js';
 import { decodeCharacterReferences } from '../services/character-references.js';
 import { assertVerified } from '../services/verification.js';
 import type { DivesiteFields } from '../repositories/divesites.js';
 import type { RouteContext } from './context.js';
 import { requireAdmin } from './require-admin.js';
+import type { SchemaTypes } from '../schemas/type-provider.js';
 
 export default async function divesiteRoutes(
-  app: FastifyInstance,
+  instance: FastifyInstance,
   context: RouteContext,
 ): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>();
   const { divesites, lakes, verifier } = context;
   const guarded = { onRequest: requireAdmin(context) };
 
@@ -50,34 +50,30 @@ export default async function divesiteRoutes(
   }
 
   // A visitor's proposal waits for review.
-  app.post<{ Body: ProposalBody }>(
-    '/divesites',
-    { schema: proposeDivesiteSchema },
-    async (request, reply) => {
-      const { lake_id, name, location, recaptchaToken } = request.body;
-      await assertVerified(verifier, recaptchaToken, 'add_divesite', request.ip);
-      await assertLakeExists(lake_id);
-      const decodedName = decodeCharacterReferences(name);
-      // "&nbsp;" alone passes the schema's blank check only while escaped.
-      if (!/\S/.test(decodedName)) throw new HttpError(400, messages.badRequest);
-      const id = await divesites.create({
-        lake_id,
-        name: decodedName,
-        location: location == null ? null : decodeCharacterReferences(location),
-        latitude: null,
-        longitude: null,
-        url: null,
-        status: 'pending',
-      });
-      return reply.status(201).send({ id });
-    },
-  );
+  app.post('/divesites', { schema: proposeDivesiteSchema }, async (request, reply) => {
+    const { lake_id, name, location, recaptchaToken } = request.body;
+    await assertVerified(verifier, recaptchaToken, 'add_divesite', request.ip);
+    await assertLakeExists(lake_id);
+    const decodedName = decodeCharacterReferences(name);
+    // "&nbsp;" alone passes the schema's blank check only while escaped.
+    if (!/\S/.test(decodedName)) throw new HttpError(400, messages.badRequest);
+    const id = await divesites.create({
+      lake_id,
+      name: decodedName,
+      location: location == null ? null : decodeCharacterReferences(location),
+      latitude: null,
+      longitude: null,
+      url: null,
+      status: 'pending',
+    });
+    return reply.status(201).send({ id });
+  });
 
   app.get('/admin/all-divesites', { schema: listAdminDivesitesSchema, ...guarded }, async () =>
     divesites.listForAdmin(),
   );
 
-  app.post<{ Body: AdminDivesiteBody }>(
+  app.post(
     '/admin/divesites',
     { schema: createAdminDivesiteSchema, ...guarded },
     async (request, reply) => {
@@ -86,7 +82,7 @@ export default async function divesiteRoutes(
     },
   );
 
-  app.put<{ Params: IdParams; Body: AdminDivesiteBody }>(
+  app.put(
     '/admin/divesites/:id',
     { schema: updateAdminDivesiteSchema, ...guarded },
     async (request) => {
@@ -97,7 +93,7 @@ export default async function divesiteRoutes(
     },
   );
 
-  app.put<{ Params: IdParams }>(
+  app.put(
     '/admin/divesites/:id/approve',
     { schema: approveDivesiteSchema, ...guarded },
     async (request) => {
@@ -107,7 +103,7 @@ export default async function divesiteRoutes(
     },
   );
 
-  app.delete<{ Params: IdParams }>(
+  app.delete(
     '/admin/divesites/:id',
     { schema: deleteDivesiteSchema, ...guarded },
     async (request, reply) => {

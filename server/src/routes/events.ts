@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { logEventSchema, type EventBody } from '../schemas/events.js';
+import { logEventSchema } from '../schemas/events.js';
 import type { RouteContext } from './context.js';
+import type { SchemaTypes } from '../schemas/type-provider.js';
 
 export default async function eventRoutes(
-  app: FastifyInstance,
+  instance: FastifyInstance,
   context: RouteContext,
 ): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>();
   const excluded = new Set(context.config.statsExcludeIps);
 
-  app.post<{ Body: EventBody }>(
+  app.post(
     '/log-event',
     { schema: logEventSchema, config: { keepsReadCache: true } },
     async (request, reply) => {

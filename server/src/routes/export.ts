@@ -14,6 +14,7 @@ import {
 } from '../repositories/report-export.js';
 import { csvExportSchema, jsonExportSchema, type ExportQuery } from '../schemas/export.js';
 import type { RouteContext } from './context.js';
+import type { SchemaTypes } from '../schemas/type-provider.js';
 
 export interface ExportOptions {
   context: RouteContext;
@@ -24,9 +25,10 @@ export interface ExportOptions {
 export const defaultExportLimit = { max: 30, timeWindow: 60_000 };
 
 export default async function exportRoutes(
-  app: FastifyInstance,
+  instance: FastifyInstance,
   { context, connections, limit }: ExportOptions,
 ): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>();
   // Public reads carry no limit yet; an app-wide registration, when there is one, takes over
   // and honours the per-route `config.rateLimit` below.
   if (!app.hasDecorator('rateLimit')) await app.register(rateLimit, { global: false });
@@ -66,24 +68,16 @@ export default async function exportRoutes(
       .header('cache-control', 'no-cache');
   }
 
-  app.get<{ Querystring: ExportQuery }>(
-    '/export/reports.csv',
-    { schema: csvExportSchema, config },
-    async (request, reply) => {
-      const filter = await filterOf(request.query);
-      const body = Readable.from(csvDocument(readings(filter)));
-      return attachment(reply, filter, 'csv', 'text/csv; charset=utf-8; header=present').send(body);
-    },
-  );
+  app.get('/export/reports.csv', { schema: csvExportSchema, config }, async (request, reply) => {
+    const filter = await filterOf(request.query);
+    const body = Readable.from(csvDocument(readings(filter)));
+    return attachment(reply, filter, 'csv', 'text/csv; charset=utf-8; header=present').send(body);
+  });
 
-  app.get<{ Querystring: ExportQuery }>(
-    '/export/reports.json',
-    { schema: jsonExportSchema, config },
-    async (request, reply) => {
-      const filter = await filterOf(request.query);
-      const rows = readings(filter);
-      const body = Readable.from(jsonDocument(rows, context.config.dataLicense));
-      return attachment(reply, filter, 'json', 'application/json; charset=utf-8').send(body);
-    },
-  );
+  app.get('/export/reports.json', { schema: jsonExportSchema, config }, async (request, reply) => {
+    const filter = await filterOf(request.query);
+    const rows = readings(filter);
+    const body = Readable.from(jsonDocument(rows, context.config.dataLicense));
+    return attachment(reply, filter, 'json', 'application/json; charset=utf-8').send(body);
+  });
 }

@@ -2,7 +2,6 @@ import { messages } from '../messages.js';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors.js';
 import { isUniqueViolation } from '../db/constraint-errors.js';
-import type { IdParams } from '../schemas/common.js';
 import {
   createLakeSchema,
   deleteLakeSchema,
@@ -13,6 +12,7 @@ import {
 } from '../schemas/lakes.js';
 import type { RouteContext } from './context.js';
 import { requireAdmin } from './require-admin.js';
+import type { SchemaTypes } from '../schemas/type-provider.js';
 
 function lakeFields(body: LakeBody) {
   return { name: body.name, slug: body.slug, alplakes_api_code: body.alplakes_api_code ?? null };
@@ -28,9 +28,10 @@ async function rethrowSlugConflict<T>(work: Promise<T>): Promise<T> {
 }
 
 export default async function lakeRoutes(
-  app: FastifyInstance,
+  instance: FastifyInstance,
   context: RouteContext,
 ): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>();
   const { lakes, cache } = context;
   const guarded = { onRequest: requireAdmin(context) };
 
@@ -42,48 +43,32 @@ export default async function lakeRoutes(
     return reply.type('application/json; charset=utf-8').send(payload);
   });
 
-  app.get<{ Params: { lakeId: string } }>(
-    '/lakes/overview/:lakeId',
-    { schema: overviewSchema },
-    async (request, reply) => {
-      const lakeId = Number(request.params.lakeId);
-      const payload = await cache.getOrCompute(`overview:${lakeId}`, async () => {
-        const rows = await lakes.overview(lakeId);
-        return rows === null ? '' : (reply.serialize(rows) as string);
-      });
-      if (payload === '') throw new HttpError(404, messages.lakeNotFound);
-      return reply.type('application/json; charset=utf-8').send(payload);
-    },
-  );
+  app.get('/lakes/overview/:lakeId', { schema: overviewSchema }, async (request, reply) => {
+    const lakeId = Number(request.params.lakeId);
+    const payload = await cache.getOrCompute(`overview:${lakeId}`, async () => {
+      const rows = await lakes.overview(lakeId);
+      return rows === null ? '' : (reply.serialize(rows) as string);
+    });
+    if (payload === '') throw new HttpError(404, messages.lakeNotFound);
+    return reply.type('application/json; charset=utf-8').send(payload);
+  });
 
-  app.post<{ Body: LakeBody }>(
-    '/lakes',
-    { schema: createLakeSchema, ...guarded },
-    async (request, reply) => {
-      const lake = await rethrowSlugConflict(lakes.create(lakeFields(request.body)));
-      return reply.status(201).send(lake);
-    },
-  );
+  app.post('/lakes', { schema: createLakeSchema, ...guarded }, async (request, reply) => {
+    const lake = await rethrowSlugConflict(lakes.create(lakeFields(request.body)));
+    return reply.status(201).send(lake);
+  });
 
-  app.put<{ Params: IdParams; Body: LakeBody }>(
-    '/lakes/:id',
-    { schema: updateLakeSchema, ...guarded },
-    async (request) => {
-      const lake = await rethrowSlugConflict(
-        lakes.update(Number(request.params.id), lakeFields(request.body)),
-      );
-      if (!lake) throw new HttpError(404, messages.lakeNotFound);
-      return lake;
-    },
-  );
+  app.put('/lakes/:id', { schema: updateLakeSchema, ...guarded }, async (request) => {
+    const lake = await rethrowSlugConflict(
+      lakes.update(Number(request.params.id), lakeFields(request.body)),
+    );
+    if (!lake) throw new HttpError(404, messages.lakeNotFound);
+    return lake;
+  });
 
-  app.delete<{ Params: IdParams }>(
-    '/lakes/:id',
-    { schema: deleteLakeSchema, ...guarded },
-    async (request, reply) => {
-      if (!(await lakes.delete(Number(request.params.id))))
-        throw new HttpError(404, messages.lakeNotFound);
-      return reply.status(204).send();
-    },
-  );
+  app.delete('/lakes/:id', { schema: deleteLakeSchema, ...guarded }, async (request, reply) => {
+    if (!(await lakes.delete(Number(request.params.id))))
+      throw new HttpError(404, messages.lakeNotFound);
+    return reply.status(204).send();
+  });
 }

@@ -2,22 +2,22 @@ import { messages } from '../messages.js';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors.js';
 import { monthsAgoIso } from '../calendar.js';
-import type { IdParams } from '../schemas/common.js';
 import {
   createNewsSchema,
   deleteNewsSchema,
   listAllNewsSchema,
   listNewsSchema,
   updateNewsSchema,
-  type NewsBody,
 } from '../schemas/news.js';
 import type { RouteContext } from './context.js';
 import { requireAdmin } from './require-admin.js';
+import type { SchemaTypes } from '../schemas/type-provider.js';
 
 export default async function newsRoutes(
-  app: FastifyInstance,
+  instance: FastifyInstance,
   context: RouteContext,
 ): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>();
   const { news } = context;
   const guarded = { onRequest: requireAdmin(context) };
 
@@ -26,29 +26,19 @@ export default async function newsRoutes(
 
   app.get('/news/all', { schema: listAllNewsSchema, ...guarded }, async () => news.list());
 
-  app.post<{ Body: NewsBody }>(
-    '/news',
-    { schema: createNewsSchema, ...guarded },
-    async (request, reply) => reply.status(201).send(await news.create(request.body.text)),
+  app.post('/news', { schema: createNewsSchema, ...guarded }, async (request, reply) =>
+    reply.status(201).send(await news.create(request.body.text)),
   );
 
-  app.put<{ Params: IdParams; Body: NewsBody }>(
-    '/news/:id',
-    { schema: updateNewsSchema, ...guarded },
-    async (request) => {
-      const item = await news.update(Number(request.params.id), request.body.text);
-      if (!item) throw new HttpError(404, messages.newsNotFound);
-      return item;
-    },
-  );
+  app.put('/news/:id', { schema: updateNewsSchema, ...guarded }, async (request) => {
+    const item = await news.update(Number(request.params.id), request.body.text);
+    if (!item) throw new HttpError(404, messages.newsNotFound);
+    return item;
+  });
 
-  app.delete<{ Params: IdParams }>(
-    '/news/:id',
-    { schema: deleteNewsSchema, ...guarded },
-    async (request, reply) => {
-      if (!(await news.delete(Number(request.params.id))))
-        throw new HttpError(404, messages.newsNotFound);
-      return reply.status(204).send();
-    },
-  );
+  app.delete('/news/:id', { schema: deleteNewsSchema, ...guarded }, async (request, reply) => {
+    if (!(await news.delete(Number(request.params.id))))
+      throw new HttpError(404, messages.newsNotFound);
+    return reply.status(204).send();
+  });
 }

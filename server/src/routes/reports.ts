@@ -2,18 +2,20 @@ import { messages } from '../messages.js';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors.js';
 import { isRealDate, todayInZurich } from '../calendar.js';
-import { submitReportSchema, type ReportBody } from '../schemas/reports.js';
+import { submitReportSchema } from '../schemas/reports.js';
 import { DEPTH_LAYERS } from '../schemas/vocabulary.js';
 import { assertVerified } from '../services/verification.js';
 import type { RouteContext } from './context.js';
+import type { SchemaTypes } from '../schemas/type-provider.js';
 
 export default async function reportRoutes(
-  app: FastifyInstance,
+  instance: FastifyInstance,
   context: RouteContext,
 ): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>();
   const { reports, divesites, verifier } = context;
 
-  app.post<{ Body: ReportBody }>(
+  app.post(
     '/divesites/visibility-reports',
     { schema: submitReportSchema },
     async (request, reply) => {

@@ -1,17 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  localScriptSchema,
-  localTokenSchema,
-  type LocalTokenBody,
-} from '../schemas/verification.js';
+import { localScriptSchema, localTokenSchema } from '../schemas/verification.js';
 import { localVerificationScript } from '../services/verification-local.js';
 import type { RouteContext } from './context.js';
+import type { SchemaTypes } from '../schemas/type-provider.js';
 
 /** Only in local mode (no RECAPTCHA_SECRET): the stand-in script and the tokens it fetches. */
 export default async function localVerificationRoutes(
-  app: FastifyInstance,
+  instance: FastifyInstance,
   context: RouteContext,
 ): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>();
   const localVerifier = context.localVerifier;
   if (!localVerifier) return;
 
@@ -22,7 +20,7 @@ export default async function localVerificationRoutes(
       .send(localVerificationScript),
   );
 
-  app.post<{ Body: LocalTokenBody }>(
+  app.post(
     '/verification/local-token',
     { schema: localTokenSchema, config: { keepsReadCache: true } },
     async (request) => ({ token: localVerifier.issue(request.body.action) }),

@@ -1,3 +1,4 @@
+import type { UsageEventName, UsageStatistics } from '@mirovis/contract';
 import { withErrors } from './common.js';
 
 export const dashboardSchema = {
@@ -14,7 +15,7 @@ export const dashboardSchema = {
       required: ['pendingDivesitesCount', 'recentVisibilityReportsCount'],
     },
   }),
-};
+} as const;
 
 export const USAGE_COUNTERS = {
   overviewViews: 'view_overview',
@@ -24,7 +25,7 @@ export const USAGE_COUNTERS = {
   newsViews: 'view_news',
   mapViews: 'view_map',
   shareEvents: 'share_divesite',
-} as const;
+} as const satisfies Record<keyof UsageStatistics, UsageEventName>;
 
 export const usageStatisticsSchema = {
   tags: ['Administration'],
@@ -38,4 +39,4 @@ export const usageStatisticsSchema = {
       required: Object.keys(USAGE_COUNTERS),
     },
   }),
-};
+} as const;

@@ -1,10 +1,5 @@
 import { withErrors } from './common.js';
 
-export interface LoginBody {
-  email: string;
-  password: string;
-}
-
 export const loginSchema = {
   tags: ['Authentication'],
   summary: 'Log in as an operator',
@@ -26,4 +21,4 @@ export const loginSchema = {
       required: ['access_token'],
     },
   }),
-};
+} as const;

@@ -8,7 +8,7 @@ export const errorResponse = {
 } as const;
 
 /** Adds the one error shape to a route's answers. */
-export function withErrors<T extends Record<string, unknown>>(responses: T) {
+export function withErrors<const T extends Record<string, unknown>>(responses: T) {
   return { ...responses, '4xx': errorResponse, '5xx': errorResponse };
 }
 
@@ -18,10 +18,6 @@ export const idParams = {
   required: ['id'],
   additionalProperties: false,
 } as const;
-
-export interface IdParams {
-  id: string;
-}
 
 export const idResponse = {
   type: 'object',

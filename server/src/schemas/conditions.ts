@@ -1,11 +1,6 @@
 import { withErrors } from './common.js';
 import { DATE_PATTERN, SLUG_PATTERN, VISIBILITY_CATEGORIES } from './vocabulary.js';
 
-export interface ConditionsQuery {
-  date: string;
-  time: string;
-}
-
 const nullableNumber = { type: ['number', 'null'] } as const;
 
 export const conditionsResponse = {
@@ -74,4 +69,4 @@ export const conditionsSchema = {
     additionalProperties: false,
   },
   response: withErrors({ 200: conditionsResponse }),
-};
+} as const;

@@ -1,12 +1,5 @@
 import { noContent, recaptchaToken, withErrors } from './common.js';
 
-export interface ContactBody {
-  name: string;
-  email: string;
-  message: string;
-  recaptchaToken: string;
-}
-
 // The HTML standard's "valid e-mail address", as the contact form checks it.
 const EMAIL_PATTERN =
   "^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$";
@@ -27,4 +20,4 @@ export const contactSchema = {
     additionalProperties: false,
   },
   response: withErrors({ 204: noContent }),
-};
+} as const;

@@ -1,13 +1,6 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import { idNumber, idParams, idResponse, noContent, recaptchaToken, withErrors } from './common.js';
 import { DIVESITE_STATUSES, ID_PATTERN } from './vocabulary.js';
-import type { DivesiteStatus } from '../db/schema.js';
-
-export interface ProposalBody {
-  lake_id: number;
-  name: string;
-  location?: string | null;
-  recaptchaToken: string;
-}
 
 export const proposalBody = {
   type: 'object',
@@ -20,16 +13,6 @@ export const proposalBody = {
   required: ['lake_id', 'name', 'recaptchaToken'],
   additionalProperties: false,
 } as const;
-
-export interface AdminDivesiteBody {
-  lake_id: number | string;
-  name: string;
-  location?: string | null;
-  latitude?: number | null;
-  longitude?: number | null;
-  url?: string | null;
-  status: DivesiteStatus;
-}
 
 const adminFields = {
   name: { type: 'string', minLength: 3, maxLength: 100 },
@@ -96,35 +79,38 @@ export const proposeDivesiteSchema = {
     'The proposal waits for approval by the operators. Verification token of the action `add_divesite`.',
   body: proposalBody,
   response: withErrors({ 201: idResponse }),
-};
+} as const;
 export const listAdminDivesitesSchema = {
   tags: ['Administration'],
   summary: 'All dive sites of every status',
   response: withErrors({ 200: { type: 'array', items: adminDivesite } }),
-};
+} as const;
 export const createAdminDivesiteSchema = {
   tags: ['Administration'],
   summary: 'Create a dive site',
   body: adminCreateBody,
   response: withErrors({ 201: adminDivesite }),
-};
+} as const;
 export const updateAdminDivesiteSchema = {
   tags: ['Administration'],
   summary: 'Change a dive site',
   params: idParams,
   body: adminUpdateBody,
   response: withErrors({ 200: adminDivesite }),
-};
+} as const;
 export const approveDivesiteSchema = {
   tags: ['Administration'],
   summary: 'Approve a dive site',
   params: idParams,
   body: { type: 'object', additionalProperties: false },
   response: withErrors({ 200: adminDivesite }),
-};
+} as const;
 export const deleteDivesiteSchema = {
   tags: ['Administration'],
   summary: 'Delete a dive site and its reports',
   params: idParams,
   response: withErrors({ 204: noContent }),
-};
+} as const;
+
+/** A body as the schema lets it through. */
+export type AdminDivesiteBody = FromSchema<typeof adminUpdateBody>;

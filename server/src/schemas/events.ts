@@ -1,9 +1,5 @@
 import { noContent, withErrors } from './common.js';
-import { USAGE_EVENTS, type UsageEventName } from './vocabulary.js';
-
-export interface EventBody {
-  eventName: UsageEventName;
-}
+import { USAGE_EVENTS } from './vocabulary.js';
 
 export const logEventSchema = {
   tags: ['Usage events'],
@@ -16,4 +12,4 @@ export const logEventSchema = {
     additionalProperties: false,
   },
   response: withErrors({ 204: noContent }),
-};
+} as const;

@@ -1,12 +1,6 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import { errorResponse } from './common.js';
 import { DATE_PATTERN, DEPTH_LAYERS, SLUG_PATTERN, VISIBILITY_CATEGORIES } from './vocabulary.js';
-
-export interface ExportQuery {
-  lake?: string;
-  divesite?: string;
-  from?: string;
-  to?: string;
-}
 
 const slug = { type: 'string', minLength: 1, maxLength: 100, pattern: SLUG_PATTERN } as const;
 const date = { type: 'string', pattern: DATE_PATTERN } as const;
@@ -74,7 +68,7 @@ export const csvExportSchema = {
     200: exportAnswer('CSV with the columns of ExportRecord', 'text/csv', { type: 'string' }),
     ...errors,
   },
-};
+} as const;
 
 export const jsonExportSchema = {
   tags: ['Export'],
@@ -89,4 +83,7 @@ export const jsonExportSchema = {
     }),
     ...errors,
   },
-};
+} as const;
+
+/** A body as the schema lets it through. */
+export type ExportQuery = FromSchema<typeof exportQuery>;

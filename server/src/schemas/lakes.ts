@@ -1,3 +1,4 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import { idParams, noContent, withErrors } from './common.js';
 import { DEPTH_LAYERS, NOT_BLANK, SLUG_PATTERN, VISIBILITY_CATEGORIES } from './vocabulary.js';
 
@@ -28,12 +29,6 @@ export const lakeWithSites = {
   properties: { ...lakeRecord.properties, sites: { type: 'array', items: siteSummary } },
   required: [...lakeRecord.required, 'sites'],
 } as const;
-
-export interface LakeBody {
-  name: string;
-  slug: string;
-  alplakes_api_code?: string | null;
-}
 
 export const lakeBody = {
   type: 'object',
@@ -73,7 +68,7 @@ export const listLakesSchema = {
   summary: 'Lakes with their approved dive sites',
   description: 'Lakes by name; `sites` by name.',
   response: withErrors({ 200: { type: 'array', items: lakeWithSites } }),
-};
+} as const;
 export const overviewSchema = {
   tags: ['Lakes'],
   summary: 'Visibility overview of one lake',
@@ -86,14 +81,14 @@ export const overviewSchema = {
     additionalProperties: false,
   },
   response: withErrors({ 200: { type: 'array', items: overviewRow } }),
-};
+} as const;
 export const createLakeSchema = {
   tags: ['Administration'],
   summary: 'Create a lake',
   description: '409 when the slug is taken.',
   body: lakeBody,
   response: withErrors({ 201: lakeRecord }),
-};
+} as const;
 export const updateLakeSchema = {
   tags: ['Administration'],
   summary: 'Change a lake',
@@ -101,11 +96,14 @@ export const updateLakeSchema = {
   params: idParams,
   body: lakeBody,
   response: withErrors({ 200: lakeRecord }),
-};
+} as const;
 export const deleteLakeSchema = {
   tags: ['Administration'],
   summary: 'Delete a lake',
   description: 'Its dive sites stay, without a lake.',
   params: idParams,
   response: withErrors({ 204: noContent }),
-};
+} as const;
+
+/** A body as the schema lets it through. */
+export type LakeBody = FromSchema<typeof lakeBody>;

@@ -1,18 +1,5 @@
 import { idNumber, idResponse, recaptchaToken, withErrors } from './common.js';
-import {
-  DATE_PATTERN,
-  DEPTH_LAYERS,
-  VISIBILITY_CATEGORIES,
-  type DepthLayer,
-  type VisibilityCategory,
-} from './vocabulary.js';
-
-export interface ReportBody {
-  divesiteId: number;
-  reportDate: string;
-  visibilities: { depth_layer: DepthLayer; condition: VisibilityCategory }[];
-  recaptchaToken: string;
-}
+import { DATE_PATTERN, DEPTH_LAYERS, VISIBILITY_CATEGORIES } from './vocabulary.js';
 
 export const reportBody = {
   type: 'object',
@@ -46,4 +33,4 @@ export const submitReportSchema = {
     'One condition per depth layer, each layer at most once; the date is no later than today in Zurich. Verification token of the action `submit_visibility_report`.',
   body: reportBody,
   response: withErrors({ 201: idResponse }),
-};
+} as const;

@@ -1,9 +1,5 @@
 import { withErrors } from './common.js';
 
-export interface StatisticsQuery {
-  year: string;
-}
-
 export const monthlyEntry = {
   type: 'object',
   properties: {
@@ -38,7 +34,7 @@ export const periodsSchema = {
   tags: ['Statistics'],
   summary: 'Years with statistics, the one to offer first',
   response: withErrors({ 200: { type: 'array', items: { type: 'integer' } } }),
-};
+} as const;
 export const statisticsSchema = {
   tags: ['Statistics'],
   summary: 'Monthly averages of one year',
@@ -50,4 +46,4 @@ export const statisticsSchema = {
     additionalProperties: false,
   },
   response: withErrors({ 200: { type: 'array', items: lakeStatistics } }),
-};
+} as const;

@@ -1,9 +1,5 @@
 import { withErrors } from './common.js';
-import { VERIFICATION_ACTIONS, type VerificationAction } from './vocabulary.js';
-
-export interface LocalTokenBody {
-  action: VerificationAction;
-}
+import { VERIFICATION_ACTIONS } from './vocabulary.js';
 
 export const localTokenSchema = {
   tags: ['Verification'],
@@ -19,7 +15,7 @@ export const localTokenSchema = {
   response: withErrors({
     200: { type: 'object', properties: { token: { type: 'string' } }, required: ['token'] },
   }),
-};
+} as const;
 
 export const localScriptSchema = {
   tags: ['Verification'],
@@ -33,4 +29,4 @@ export const localScriptSchema = {
       content: { 'text/javascript': { schema: { type: 'string' } } },
     },
   }),
-};
+} as const;

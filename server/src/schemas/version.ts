@@ -6,4 +6,4 @@ export const versionSchema = {
   response: withErrors({
     200: { type: 'object', properties: { version: { type: 'string' } }, required: ['version'] },
   }),
-};
+} as const;

@@ -1,124 +1,23 @@
-import { Divesite, Lake } from '../lakes/lake';
-import { DepthLayer, VisibilityCategory } from '../visibility/visibility-scale';
-
-/** Newest report of one depth layer. `condition` is a category key as the back-end sends it. */
-export interface VisibilityReading {
-  condition: VisibilityCategory | string | null;
-  reported: string | null;
-  depth?: DepthLayer | string;
-}
-
-export interface LakeOverviewRow {
-  divesiteName: string;
-  location?: string | null;
-  visibilities: Partial<Record<string, VisibilityReading | null>>;
-}
-
-export interface WaterTemperatures {
-  surface: number | null;
-  ten_m: number | null;
-  twenty_m: number | null;
-}
-
-export interface DivesiteConditions {
-  divesiteName: string;
-  location?: string | null;
-  latitude?: number | string | null;
-  longitude?: number | string | null;
-  air_temperature: number | null;
-  weather_code: number | null;
-  wind_speed: number | null;
-  wind_direction: number | null;
-  url?: string | null;
-  water_temperatures?: WaterTemperatures | null;
-  visibility?: VisibilityReading[] | null;
-  [carriedAlong: string]: unknown;
-}
-
-export interface NewsItem {
-  id: number;
-  text: string;
-  created_at: string;
-}
-
-export interface MonthlyEntry {
-  month: number;
-  averageVisibility: number;
-  sightingCount: number;
-}
-
-export interface DivesiteStatistics {
-  divesiteName: string;
-  monthlyData: MonthlyEntry[];
-}
-
-export interface LakeStatistics {
-  lakeId: number;
-  lakeName: string;
-  divesites: DivesiteStatistics[];
-}
-
-export interface DashboardData {
-  pendingDivesitesCount: number;
-  recentVisibilityReportsCount: number;
-}
-
-export interface UsageStatistics {
-  overviewViews: number;
-  detailViews: number;
-  contributeViews: number;
-  statisticsViews: number;
-  newsViews: number;
-  mapViews: number;
-  shareEvents: number;
-}
-
-export interface ApiError {
-  message?: string;
-}
-
-export interface VisibilityReport {
-  divesiteId: number;
-  reportDate: string;
-  visibilities: { depth_layer: DepthLayer; condition: VisibilityCategory }[];
-  recaptchaToken: string;
-}
-
-export interface DivesiteProposal {
-  lake_id: number;
-  name: string;
-  location: string;
-  recaptchaToken: string;
-}
-
-export type DivesiteStatus = 'pending' | 'approved' | 'rejected';
-
-/** Body of an admin create or update; `lake_id` stays text when the form hands it on unconverted. */
-export interface DivesiteAdminInput {
-  lake_id: number | string | null;
-  name: string;
-  location: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  url: string | null;
-  status: DivesiteStatus;
-}
-
-export interface LakeInput {
-  name: string;
-  slug: string;
-  alplakes_api_code: string | null;
-}
-
-export interface NewsInput {
-  text: string;
-}
-
-export interface ContactMessage {
-  name: string;
-  email: string;
-  message: string;
-  recaptchaToken: string;
-}
-
-export type { Divesite, Lake };
+// The wire types live in the shared contract; this path stays for the client's importers.
+export type {
+  ApiError,
+  ContactMessage,
+  DashboardData,
+  Divesite,
+  DivesiteAdminInput,
+  DivesiteConditions,
+  DivesiteProposal,
+  DivesiteStatistics,
+  DivesiteStatus,
+  Lake,
+  LakeInput,
+  LakeOverviewRow,
+  LakeStatistics,
+  MonthlyEntry,
+  NewsInput,
+  NewsItem,
+  UsageStatistics,
+  VisibilityReading,
+  VisibilityReport,
+  WaterTemperatures,
+} from '@mirovis/contract';

@@ -1,17 +1,10 @@
 import { Injectable, inject } from '@angular/core';
+import type { UsageEventName } from '@mirovis/contract';
 import { ApiService } from '../api/api-service';
 import { IS_BROWSER } from '../platform';
 import { PERSISTENT_STORE, SESSION_STORE } from '../storage';
 
-export type UserEventName =
-  | 'view_overview'
-  | 'view_detail'
-  | 'view_map'
-  | 'close_map'
-  | 'share_divesite'
-  | 'view_contribute'
-  | 'view_statistics'
-  | 'view_news';
+export type UserEventName = UsageEventName;
 
 /** Posts anonymous usage events: the name only, never from admin devices or while prerendering. */
 @Injectable({ providedIn: 'root' })

@@ -7,21 +7,20 @@ import {
   Smile,
 } from 'lucide-angular';
 
+import {
+  DEPTH_LAYERS,
+  VISIBILITY_CATEGORIES,
+  type DepthLayer,
+  type VisibilityCategory,
+} from '@mirovis/contract';
+
+export type { DepthLayer, VisibilityCategory };
+
 /** Category keys in the order they are offered; they travel unchanged to and from the back-end. */
-export const visibilityCategories = ['glasklar', 'gut', 'ok', 'trueb', 'sehr-trueb'] as const;
-export type VisibilityCategory = (typeof visibilityCategories)[number];
+export const visibilityCategories = VISIBILITY_CATEGORIES;
 
 /** Depth layers, also the display order of columns, tiles and list entries. */
-export const depthLayers = [
-  '0-5m',
-  '5-10m',
-  '10-15m',
-  '15-20m',
-  '20-30m',
-  '30-40m',
-  '>40m',
-] as const;
-export type DepthLayer = (typeof depthLayers)[number];
+export const depthLayers = DEPTH_LAYERS;
 
 export interface VisConfigEntry {
   text: string;

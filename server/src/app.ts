@@ -112,7 +112,7 @@ class OneLinePerRequest extends LogController {
     // A plain message: cheaper than an object, which the redaction would walk every time.
     const line = `${request.method} ${url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
     if (error) reply.log.error({ err: error }, line);
-    else if (!url.startsWith('/api') && /\.[a-z0-9]+$/i.test(url.split('?')[0])) {
+    else if (!url.startsWith('/api') && /\.[a-z0-9]+$/i.test(url.split('?')[0] ?? '')) {
       reply.log.debug(line);
     } else reply.log.info(line);
   }

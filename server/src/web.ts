@@ -43,8 +43,9 @@ const COMPRESSIBLE = new Set([
 const ENCODINGS = ['br', 'gzip'] as const;
 const EXTENSION_OF = { br: '.br', gzip: '.gz' } as const;
 
+const HTML = 'text/html; charset=utf-8';
 const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
+  '.html': HTML,
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -124,7 +125,7 @@ export default async function webPlugin(
   // For a compressed copy @fastify/static names the type from its own table; keep ours.
   app.addHook('onSend', async (request, reply, payload) => {
     if (reply.hasHeader('content-encoding')) {
-      const type = CONTENT_TYPES[path.extname(request.url.split('?')[0]).toLowerCase()];
+      const type = CONTENT_TYPES[path.extname(request.url.split('?')[0] ?? '').toLowerCase()];
       if (type) reply.type(type);
     }
     return payload;
@@ -154,7 +155,7 @@ export default async function webPlugin(
     const file = await fileStats(filePath);
     if (file) return sendFile(reply, '/' + segments.join('/'));
     // A missing file (such as code of an older build) must not turn into a document.
-    if (path.extname(segments[segments.length - 1]) !== '') return notFound(reply);
+    if (path.extname(segments.at(-1) ?? '') !== '') return notFound(reply);
     return sendDocument(reply, 'index.csr.html');
   });
 
@@ -164,18 +165,14 @@ export default async function webPlugin(
     try {
       const fullPath = path.join(root, relativePath);
       const encoding = acceptedEncoding(reply.request);
-      reply.header('vary', 'Accept-Encoding').type(CONTENT_TYPES['.html']);
+      reply.header('vary', 'Accept-Encoding').type(HTML);
       if (encoding) {
         const compressed = await freshCopy(fullPath, EXTENSION_OF[encoding]);
         if (compressed) return reply.header('content-encoding', encoding).send(compressed);
       }
       return reply.send(await readFile(fullPath));
     } catch {
-      return reply
-        .code(503)
-        .header('retry-after', '5')
-        .type(CONTENT_TYPES['.html'])
-        .send(UNAVAILABLE_PAGE);
+      return reply.code(503).header('retry-after', '5').type(HTML).send(UNAVAILABLE_PAGE);
     }
   }
 
@@ -209,7 +206,7 @@ async function freshCopy(fullPath: string, extension: string): Promise<Buffer | 
 }
 
 function decodedPath(request: FastifyRequest): string | null {
-  const raw = request.url.split('?')[0];
+  const raw = request.url.split('?')[0] ?? '';
   try {
     return decodeURIComponent(raw);
   } catch {

@@ -10,5 +10,5 @@ const characters: Readonly<Record<string, string>> = {
  * the "&lt;" that was typed. Names are stored as written; every page escapes on output.
  */
 export function decodeCharacterReferences(text: string): string {
-  return text.replace(/&(?:amp|lt|gt|nbsp);/g, (reference) => characters[reference]);
+  return text.replace(/&(?:amp|lt|gt|nbsp);/g, (reference) => characters[reference] ?? reference);
 }

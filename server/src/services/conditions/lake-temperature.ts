@@ -106,7 +106,7 @@ function valueNear(profile: Profile, depth: number, tolerance: number): number |
   for (let index = 0; index < profile.depths.length; index++) {
     const layerDepth = profile.depths[index];
     const value = profile.temperatures[index] ?? null;
-    if (layerDepth === null || value === null) continue;
+    if (layerDepth === null || layerDepth === undefined || value === null) continue;
     const distance = Math.abs(layerDepth - depth);
     if (distance <= tolerance && distance < nearestDistance) {
       nearest = value;

@@ -19,7 +19,8 @@ function wallClockMs(instantMs: number): number {
   for (const part of wallClockFormat.formatToParts(instantMs)) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
   }
-  return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute);
+  const { year = 0, month = 1, day = 1, hour = 0, minute = 0 } = parts;
+  return Date.UTC(year, month - 1, day, hour, minute);
 }
 
 function dateText(ms: number): string {

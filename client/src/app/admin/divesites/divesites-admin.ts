@@ -1,7 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { Check, LoaderCircle, LucideAngularModule, Pencil, Trash2 } from 'lucide-angular';
 import { Observable } from 'rxjs';
 import { ApiService } from '../../core/api/api-service';
 import { failureMessage } from '../../core/api/api-failure';
@@ -9,6 +8,8 @@ import { Divesite, Lake } from '../../core/lakes/lake';
 import { scrollIntoViewLater } from '../../home/scroll-later';
 import { adminClasses } from '../admin-classes';
 import { Dialogs } from '../dialogs';
+import { FormActions } from '../controls/form-actions';
+import { IconButton } from '../controls/icon-button';
 import { FormSectionHeader } from '../form-section/form-section-header';
 import {
   buildDivesiteForm,
@@ -23,7 +24,7 @@ const formSectionId = 'divesite-form-accordion';
 @Component({
   selector: 'app-divesites-admin',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, DatePipe, LucideAngularModule, FormSectionHeader],
+  imports: [ReactiveFormsModule, DatePipe, FormSectionHeader, FormActions, IconButton],
   templateUrl: './divesites-admin.html',
 })
 export class DivesitesAdmin {
@@ -40,12 +41,6 @@ export class DivesitesAdmin {
   protected readonly editForm = buildDivesiteForm();
   protected readonly formSectionId = formSectionId;
   protected readonly classes = adminClasses;
-  protected readonly icons = {
-    edit: Pencil,
-    approve: Check,
-    remove: Trash2,
-    spinner: LoaderCircle,
-  };
 
   constructor() {
     this.api.getAllLakesAdmin().subscribe({

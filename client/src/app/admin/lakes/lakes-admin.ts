@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Link, LoaderCircle, LucideAngularModule, Pencil, Trash2 } from 'lucide-angular';
+import { Link, LucideAngularModule } from 'lucide-angular';
 import { installation } from '../../../environments/installation';
 import { ApiService } from '../../core/api/api-service';
 import { failureMessage } from '../../core/api/api-failure';
@@ -10,6 +10,8 @@ import { scrollIntoViewLater } from '../../home/scroll-later';
 import { adminClasses } from '../admin-classes';
 import { Dialogs } from '../dialogs';
 import { slugValidator } from '../form-rules';
+import { FormActions } from '../controls/form-actions';
+import { IconButton } from '../controls/icon-button';
 import { FormSectionHeader } from '../form-section/form-section-header';
 
 const formSectionId = 'lake-form-accordion';
@@ -18,7 +20,7 @@ const formSectionId = 'lake-form-accordion';
 @Component({
   selector: 'app-lakes-admin',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, LucideAngularModule, FormSectionHeader],
+  imports: [ReactiveFormsModule, LucideAngularModule, FormSectionHeader, FormActions, IconButton],
   templateUrl: './lakes-admin.html',
 })
 export class LakesAdmin {
@@ -38,7 +40,7 @@ export class LakesAdmin {
   protected readonly formSectionId = formSectionId;
   protected readonly lakeDataWebsiteUrl = installation.lakeDataWebsiteUrl;
   protected readonly classes = adminClasses;
-  protected readonly icons = { edit: Pencil, remove: Trash2, spinner: LoaderCircle, link: Link };
+  protected readonly linkIcon = Link;
 
   constructor() {
     this.loadLakes();

@@ -1,18 +1,19 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { LoaderCircle, LucideAngularModule, Pencil, Trash2 } from 'lucide-angular';
 import { ApiService } from '../../core/api/api-service';
 import { NewsItem } from '../../core/api/api-types';
 import { adminClasses } from '../admin-classes';
 import { Dialogs } from '../dialogs';
+import { FormActions } from '../controls/form-actions';
+import { IconButton } from '../controls/icon-button';
 import { FormSectionHeader } from '../form-section/form-section-header';
 
 /** Every news entry, also those the public page no longer shows; failures go to the console only. */
 @Component({
   selector: 'app-news-admin',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, DatePipe, LucideAngularModule, FormSectionHeader],
+  imports: [ReactiveFormsModule, DatePipe, FormSectionHeader, FormActions, IconButton],
   templateUrl: './news-admin.html',
 })
 export class NewsAdmin {
@@ -27,7 +28,6 @@ export class NewsAdmin {
     text: new FormControl<string | null>('', [Validators.required, Validators.minLength(10)]),
   });
   protected readonly classes = adminClasses;
-  protected readonly icons = { edit: Pencil, remove: Trash2, spinner: LoaderCircle };
 
   constructor() {
     this.loadNews();

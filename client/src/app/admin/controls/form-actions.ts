@@ -4,7 +4,7 @@ import { adminClasses } from '../admin-classes';
 
 /** The buttons under an admin form: cancel (when offered) and save, which spins while busy. */
 @Component({
-  selector: 'div[appFormActions]',
+  selector: 'app-form-actions',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [LucideAngularModule],
   host: { class: 'flex flex-wrap justify-end gap-3' },

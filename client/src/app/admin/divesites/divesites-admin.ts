@@ -17,6 +17,7 @@ import {
   fillDivesiteForm,
   resetDivesiteForm,
 } from './divesite-form';
+import { DivesiteSummary } from './divesite-summary';
 
 const formSectionId = 'divesite-form-accordion';
 
@@ -24,7 +25,14 @@ const formSectionId = 'divesite-form-accordion';
 @Component({
   selector: 'app-divesites-admin',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, DatePipe, FormSectionHeader, FormActions, IconButton],
+  imports: [
+    ReactiveFormsModule,
+    DatePipe,
+    FormSectionHeader,
+    FormActions,
+    IconButton,
+    DivesiteSummary,
+  ],
   templateUrl: './divesites-admin.html',
 })
 export class DivesitesAdmin {
@@ -41,6 +49,14 @@ export class DivesitesAdmin {
   protected readonly editForm = buildDivesiteForm();
   protected readonly formSectionId = formSectionId;
   protected readonly classes = adminClasses;
+  protected readonly textFields = [
+    { key: 'name', label: 'Name' },
+    { key: 'location', label: 'Ort' },
+  ] as const;
+  protected readonly coordinateFields = [
+    { key: 'latitude', label: 'Latitude' },
+    { key: 'longitude', label: 'Longitude' },
+  ] as const;
 
   constructor() {
     this.api.getAllLakesAdmin().subscribe({

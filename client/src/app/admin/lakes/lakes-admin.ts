@@ -40,6 +40,10 @@ export class LakesAdmin {
   protected readonly formSectionId = formSectionId;
   protected readonly lakeDataWebsiteUrl = installation.lakeDataWebsiteUrl;
   protected readonly classes = adminClasses;
+  protected readonly textFields = [
+    { key: 'name', label: 'Name', placeholder: 'Name des Sees', autocapitalize: null },
+    { key: 'slug', label: 'Slug', placeholder: 'slug-des-sees', autocapitalize: 'none' },
+  ] as const;
   protected readonly linkIcon = Link;
 
   constructor() {

@@ -25,6 +25,10 @@ export class AddDivesiteForm {
 
   readonly lakes = input.required<readonly NormalizedLake[]>();
   protected readonly styles = formStyles;
+  protected readonly textFields = [
+    { key: 'name', id: 'divesiteName', label: 'Name des Tauchplatzes' },
+    { key: 'location', id: 'location', label: 'Ortschaft (optional)' },
+  ] as const;
 
   readonly addDivesiteForm = this.initAddDivesiteForm();
   readonly showDivesiteConfirmation = signal(false);

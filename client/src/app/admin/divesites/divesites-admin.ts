@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { Observable } from 'rxjs';
@@ -9,7 +8,6 @@ import { scrollIntoViewLater } from '../../home/scroll-later';
 import { adminClasses } from '../admin-classes';
 import { Dialogs } from '../dialogs';
 import { FormActions } from '../controls/form-actions';
-import { IconButton } from '../controls/icon-button';
 import { FormSectionHeader } from '../form-section/form-section-header';
 import {
   buildDivesiteForm,
@@ -17,7 +15,7 @@ import {
   fillDivesiteForm,
   resetDivesiteForm,
 } from './divesite-form';
-import { DivesiteSummary } from './divesite-summary';
+import { DivesiteRow } from './divesite-row';
 
 const formSectionId = 'divesite-form-accordion';
 
@@ -25,14 +23,7 @@ const formSectionId = 'divesite-form-accordion';
 @Component({
   selector: 'app-divesites-admin',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    DatePipe,
-    FormSectionHeader,
-    FormActions,
-    IconButton,
-    DivesiteSummary,
-  ],
+  imports: [ReactiveFormsModule, FormSectionHeader, FormActions, DivesiteRow],
   templateUrl: './divesites-admin.html',
 })
 export class DivesitesAdmin {

@@ -3,7 +3,8 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { ApiService } from '../core/api/api-service';
 import { DataService } from '../core/lakes/data-service';
 import { NormalizedLake } from '../core/lakes/lake';
-import { errorBoxClass, fieldClass, labelClass, submitClass, successBoxClass } from './form-styles';
+import { ChoiceField } from './choice-field';
+import { formStyles } from './form-styles';
 import { sanitizeInput } from './sanitize-input';
 import { TOKEN_FAILED, VerificationToken } from './verification-token';
 
@@ -13,7 +14,7 @@ export const PROPOSAL_FAILED = 'Fehler beim Hinzufügen des Tauchplatzes.';
 @Component({
   selector: 'app-add-divesite-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule],
+  imports: [ReactiveFormsModule, ChoiceField],
   host: { class: 'block' },
   templateUrl: './add-divesite-form.html',
 })
@@ -23,13 +24,11 @@ export class AddDivesiteForm {
   private readonly verification = inject(VerificationToken);
 
   readonly lakes = input.required<readonly NormalizedLake[]>();
-  protected readonly styles = {
-    labelClass,
-    fieldClass,
-    submitClass,
-    successBoxClass,
-    errorBoxClass,
-  };
+  protected readonly styles = formStyles;
+  protected readonly textFields = [
+    { key: 'name', id: 'divesiteName', label: 'Name des Tauchplatzes' },
+    { key: 'location', id: 'location', label: 'Ortschaft (optional)' },
+  ] as const;
 
   readonly addDivesiteForm = this.initAddDivesiteForm();
   readonly showDivesiteConfirmation = signal(false);

@@ -2,14 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { failureMessage } from '../core/api/api-failure';
 import { ContactService } from '../core/api/contact-service';
-import {
-  errorBoxClass,
-  fieldClass,
-  invalidFieldClass,
-  labelClass,
-  submitClass,
-  successBoxClass,
-} from './form-styles';
+import { formStyles } from './form-styles';
 import { TOKEN_FAILED, VerificationToken } from './verification-token';
 
 export type SubmissionState = 'idle' | 'loading' | 'success' | 'error';
@@ -45,14 +38,7 @@ const checkTexts: Readonly<Record<ContactField, readonly [check: string, text: s
 export class ContactForm {
   private readonly contact = inject(ContactService);
   private readonly verification = inject(VerificationToken);
-  protected readonly styles = {
-    labelClass,
-    fieldClass,
-    invalidFieldClass,
-    submitClass,
-    successBoxClass,
-    errorBoxClass,
-  };
+  protected readonly styles = formStyles;
 
   readonly contactForm = new FormGroup({
     name: new FormControl('', {

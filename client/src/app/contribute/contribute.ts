@@ -45,6 +45,37 @@ export class Contribute {
   readonly isDivesiteAccordionOpen = computed(() => this.openSection() === 'divesite');
   readonly isContactFormAccordionOpen = computed(() => this.openSection() === 'contact');
 
+  /** The sections in page order; each body is picked by key in the template. */
+  protected readonly sections = [
+    {
+      key: 'visibility',
+      id: sectionIds.visibility,
+      heading: 'Sichtweite melden',
+      subtitle: 'Hilf anderen Tauchern mit deiner Erfahrung!',
+      maxHeight: 1200,
+      open: this.isVisibilityAccordionOpen,
+      toggle: () => this.toggleVisibilityAccordion(),
+    },
+    {
+      key: 'divesite',
+      id: sectionIds.divesite,
+      heading: 'Neuen Tauchplatz vorschlagen',
+      subtitle: 'Fehlt ein Tauchplatz in der Liste? Füge ihn hier hinzu.',
+      maxHeight: 600,
+      open: this.isDivesiteAccordionOpen,
+      toggle: () => this.toggleDivesiteAccordion(),
+    },
+    {
+      key: 'contact',
+      id: sectionIds.contact,
+      heading: 'Kontaktformular',
+      subtitle: 'Fehlt dir etwas, möchtest du etwas loswerden? Dann melde dich.',
+      maxHeight: 600,
+      open: this.isContactFormAccordionOpen,
+      toggle: () => this.toggleContactFormAccordion(),
+    },
+  ] as const;
+
   constructor() {
     inject(UserEventService).logEvent('view_contribute', true);
     inject(ActivatedRoute)

@@ -21,7 +21,8 @@ import {
   visibilityOptions,
 } from '../core/visibility/visibility-scale';
 import { DepthLayerGroup, walkDepthLayers } from './depth-layer-walk';
-import { errorBoxClass, fieldClass, labelClass, submitClass, successBoxClass } from './form-styles';
+import { ChoiceField } from './choice-field';
+import { formStyles } from './form-styles';
 import { TOKEN_FAILED, VerificationToken } from './verification-token';
 
 export const REPORT_FAILED = 'Die Meldung konnte nicht gesendet werden. Bitte versuche es erneut.';
@@ -30,7 +31,7 @@ export const REPORT_FAILED = 'Die Meldung konnte nicht gesendet werden. Bitte ve
 @Component({
   selector: 'app-visibility-report-form',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule],
+  imports: [ReactiveFormsModule, ChoiceField],
   host: { class: 'block' },
   templateUrl: './visibility-report-form.html',
 })
@@ -44,13 +45,7 @@ export class VisibilityReportForm {
   readonly maxDate = getLocalToday();
   protected readonly depthLayers = depthLayers;
   protected readonly visibilityOptions = visibilityOptions;
-  protected readonly styles = {
-    labelClass,
-    fieldClass,
-    submitClass,
-    successBoxClass,
-    errorBoxClass,
-  };
+  protected readonly styles = formStyles;
 
   readonly showReportConfirmation = signal(false);
   readonly selectedReportLakeId = signal<string | null>(null);

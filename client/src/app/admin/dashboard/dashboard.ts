@@ -1,17 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { RouterLink } from '@angular/router';
 import { Info, LucideAngularModule } from 'lucide-angular';
 import { ApiService } from '../../core/api/api-service';
 import { DashboardData, UsageStatistics } from '../../core/api/api-types';
 import { adminClasses } from '../admin-classes';
+import { CardPlaceholders } from './card-placeholders';
 import { UsageCard, usageCards, workloadCards } from './dashboard-cards';
+import { StatFigure } from './stat-figure';
 
 /** Pending work and the usage counters of the last 30 days; each block waits for its own reply. */
 @Component({
   selector: 'app-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterLink, NgTemplateOutlet, LucideAngularModule],
+  imports: [RouterLink, LucideAngularModule, StatFigure, CardPlaceholders],
   templateUrl: './dashboard.html',
 })
 export class Dashboard {

@@ -1,7 +1,5 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { Check, LoaderCircle, LucideAngularModule, Pencil, Trash2 } from 'lucide-angular';
 import { Observable } from 'rxjs';
 import { ApiService } from '../../core/api/api-service';
 import { failureMessage } from '../../core/api/api-failure';
@@ -9,6 +7,8 @@ import { Divesite, Lake } from '../../core/lakes/lake';
 import { scrollIntoViewLater } from '../../home/scroll-later';
 import { adminClasses } from '../admin-classes';
 import { Dialogs } from '../dialogs';
+import { EditorState } from '../controls/editor-state';
+import { FormActions } from '../controls/form-actions';
 import { FormSectionHeader } from '../form-section/form-section-header';
 import {
   buildDivesiteForm,
@@ -16,6 +16,7 @@ import {
   fillDivesiteForm,
   resetDivesiteForm,
 } from './divesite-form';
+import { DivesiteRow } from './divesite-row';
 
 const formSectionId = 'divesite-form-accordion';
 
@@ -23,7 +24,7 @@ const formSectionId = 'divesite-form-accordion';
 @Component({
   selector: 'app-divesites-admin',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, DatePipe, LucideAngularModule, FormSectionHeader],
+  imports: [ReactiveFormsModule, FormSectionHeader, FormActions, DivesiteRow],
   templateUrl: './divesites-admin.html',
 })
 export class DivesitesAdmin {
@@ -34,18 +35,25 @@ export class DivesitesAdmin {
   protected readonly allDivesites = signal<Divesite[]>([]);
   protected readonly pendingDivesites = signal<Divesite[]>([]);
   protected readonly lakes = signal<Lake[]>([]);
-  protected readonly editingDivesite = signal<Divesite | null>(null);
-  protected readonly isLoading = signal(false);
-  protected readonly isCreateFormOpen = signal(false);
   protected readonly editForm = buildDivesiteForm();
+  private readonly editor = new EditorState<Divesite>({
+    clear: () => resetDivesiteForm(this.editForm),
+    fill: (site) => fillDivesiteForm(this.editForm, site),
+    opened: () => scrollIntoViewLater(this.document, formSectionId),
+  });
+  protected readonly editingDivesite = this.editor.editing;
+  protected readonly isLoading = this.editor.isLoading;
+  protected readonly isCreateFormOpen = this.editor.isOpen;
   protected readonly formSectionId = formSectionId;
   protected readonly classes = adminClasses;
-  protected readonly icons = {
-    edit: Pencil,
-    approve: Check,
-    remove: Trash2,
-    spinner: LoaderCircle,
-  };
+  protected readonly textFields = [
+    { key: 'name', label: 'Name' },
+    { key: 'location', label: 'Ort' },
+  ] as const;
+  protected readonly coordinateFields = [
+    { key: 'latitude', label: 'Latitude' },
+    { key: 'longitude', label: 'Longitude' },
+  ] as const;
 
   constructor() {
     this.api.getAllLakesAdmin().subscribe({
@@ -66,55 +74,34 @@ export class DivesitesAdmin {
   }
 
   toggleCreateForm(): void {
-    this.isCreateFormOpen.update((open) => !open);
-    if (this.isCreateFormOpen()) {
-      this.createNewDivesite();
-    } else {
-      this.cancelEdit();
-    }
+    this.editor.toggle();
   }
 
   createNewDivesite(): void {
-    this.editingDivesite.set(null);
-    resetDivesiteForm(this.editForm);
-    this.isCreateFormOpen.set(true);
-    scrollIntoViewLater(this.document, formSectionId);
+    this.editor.startNew();
   }
 
   edit(site: Divesite): void {
-    this.editingDivesite.set(site);
-    fillDivesiteForm(this.editForm, site);
-    this.isCreateFormOpen.set(true);
-    scrollIntoViewLater(this.document, formSectionId);
+    this.editor.edit(site);
   }
 
   cancelEdit(): void {
-    this.editingDivesite.set(null);
-    resetDivesiteForm(this.editForm);
-    this.isCreateFormOpen.set(false);
+    this.editor.cancel();
   }
 
   saveEdit(): void {
     if (this.editForm.invalid) {
       return;
     }
-    this.isLoading.set(true);
     const editing = this.editingDivesite();
-    const request = editing
-      ? this.api.updateDivesite(editing.id, divesiteBody(this.editForm, false))
-      : this.api.createDivesiteAdmin(divesiteBody(this.editForm, true));
-    request.subscribe({
-      next: () => {
-        this.cancelEdit();
-        this.loadDivesites();
-        this.isLoading.set(false);
-      },
-      error: (error: unknown) => {
-        this.report(error, 'Fehler beim Speichern des Tauchplatzes');
-        // The box has been closed by now: it blocks.
-        this.isLoading.set(false);
-      },
-    });
+    this.editor.save(
+      editing
+        ? this.api.updateDivesite(editing.id, divesiteBody(this.editForm, false))
+        : this.api.createDivesiteAdmin(divesiteBody(this.editForm, true)),
+      () => this.loadDivesites(),
+      // The box blocks, so the spinner stops only once it has been closed.
+      (error) => this.report(error, 'Fehler beim Speichern des Tauchplatzes'),
+    );
   }
 
   approve(id: number): void {

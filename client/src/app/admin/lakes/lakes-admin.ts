@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Link, LoaderCircle, LucideAngularModule, Pencil, Trash2 } from 'lucide-angular';
+import { Link, LucideAngularModule } from 'lucide-angular';
 import { installation } from '../../../environments/installation';
 import { ApiService } from '../../core/api/api-service';
 import { failureMessage } from '../../core/api/api-failure';
@@ -10,6 +10,9 @@ import { scrollIntoViewLater } from '../../home/scroll-later';
 import { adminClasses } from '../admin-classes';
 import { Dialogs } from '../dialogs';
 import { slugValidator } from '../form-rules';
+import { EditorState } from '../controls/editor-state';
+import { FormActions } from '../controls/form-actions';
+import { IconButton } from '../controls/icon-button';
 import { FormSectionHeader } from '../form-section/form-section-header';
 
 const formSectionId = 'lake-form-accordion';
@@ -18,7 +21,7 @@ const formSectionId = 'lake-form-accordion';
 @Component({
   selector: 'app-lakes-admin',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, LucideAngularModule, FormSectionHeader],
+  imports: [ReactiveFormsModule, LucideAngularModule, FormSectionHeader, FormActions, IconButton],
   templateUrl: './lakes-admin.html',
 })
 export class LakesAdmin {
@@ -27,18 +30,32 @@ export class LakesAdmin {
   private readonly document = inject(DOCUMENT);
 
   protected readonly lakes = signal<Lake[]>([]);
-  protected readonly editingLake = signal<Lake | null>(null);
-  protected readonly isLoading = signal(false);
-  protected readonly isCreateFormOpen = signal(false);
   protected readonly lakeForm = new FormGroup({
     name: new FormControl<string | null>('', [Validators.required, Validators.minLength(3)]),
     slug: new FormControl<string | null>('', [Validators.required, slugValidator]),
     alplakes_api_code: new FormControl<string | null>(null),
   });
+  private readonly editor = new EditorState<Lake>({
+    clear: () => this.lakeForm.reset({ name: null, slug: null, alplakes_api_code: null }),
+    fill: (lake) =>
+      this.lakeForm.setValue({
+        name: lake.name,
+        slug: lake.slug,
+        alplakes_api_code: lake.alplakes_api_code ?? null,
+      }),
+    opened: () => scrollIntoViewLater(this.document, formSectionId),
+  });
+  protected readonly editingLake = this.editor.editing;
+  protected readonly isLoading = this.editor.isLoading;
+  protected readonly isCreateFormOpen = this.editor.isOpen;
   protected readonly formSectionId = formSectionId;
   protected readonly lakeDataWebsiteUrl = installation.lakeDataWebsiteUrl;
   protected readonly classes = adminClasses;
-  protected readonly icons = { edit: Pencil, remove: Trash2, spinner: LoaderCircle, link: Link };
+  protected readonly textFields = [
+    { key: 'name', label: 'Name', placeholder: 'Name des Sees', autocapitalize: null },
+    { key: 'slug', label: 'Slug', placeholder: 'slug-des-sees', autocapitalize: 'none' },
+  ] as const;
+  protected readonly linkIcon = Link;
 
   constructor() {
     this.loadLakes();
@@ -52,58 +69,33 @@ export class LakesAdmin {
   }
 
   toggleCreateForm(): void {
-    this.isCreateFormOpen.update((open) => !open);
-    if (this.isCreateFormOpen()) {
-      this.createNewLake();
-    } else {
-      this.cancelEdit();
-    }
+    this.editor.toggle();
   }
 
   createNewLake(): void {
-    this.editingLake.set(null);
-    this.lakeForm.reset({ name: null, slug: null, alplakes_api_code: null });
-    this.isCreateFormOpen.set(true);
-    scrollIntoViewLater(this.document, formSectionId);
+    this.editor.startNew();
   }
 
   edit(lake: Lake): void {
-    this.editingLake.set(lake);
-    this.lakeForm.setValue({
-      name: lake.name,
-      slug: lake.slug,
-      alplakes_api_code: lake.alplakes_api_code ?? null,
-    });
-    this.isCreateFormOpen.set(true);
-    scrollIntoViewLater(this.document, formSectionId);
+    this.editor.edit(lake);
   }
 
   cancelEdit(): void {
-    this.editingLake.set(null);
-    this.lakeForm.reset({ name: null, slug: null, alplakes_api_code: null });
-    this.isCreateFormOpen.set(false);
+    this.editor.cancel();
   }
 
   saveLake(): void {
     if (this.lakeForm.invalid) {
       return;
     }
-    this.isLoading.set(true);
     // Sent as entered: no trimming, and a code never typed stays null.
     const body = this.lakeForm.getRawValue() as LakeInput;
     const editing = this.editingLake();
-    const request = editing ? this.api.updateLake(editing.id, body) : this.api.createLake(body);
-    request.subscribe({
-      next: () => {
-        this.cancelEdit();
-        this.loadLakes();
-        this.isLoading.set(false);
-      },
-      error: (error: unknown) => {
-        this.report(error, 'Fehler beim Speichern des Sees');
-        this.isLoading.set(false);
-      },
-    });
+    this.editor.save(
+      editing ? this.api.updateLake(editing.id, body) : this.api.createLake(body),
+      () => this.loadLakes(),
+      (error) => this.report(error, 'Fehler beim Speichern des Sees'),
+    );
   }
 
   delete(id: number): void {

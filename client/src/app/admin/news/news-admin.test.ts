@@ -74,6 +74,26 @@ describe('NewsAdmin', () => {
     expect(screen.submitButton()?.disabled).toBe(!valid);
   });
 
+  it('each row offers its two actions as plain buttons showing an icon in the colour of the action', async () => {
+    const screen = await start();
+    const line = screen.query('[data-testid="news-line"]')!;
+    const buttons = [
+      { label: 'Eintrag bearbeiten', colour: 'text-yellow-700' },
+      { label: 'Eintrag löschen', colour: 'text-red-700' },
+    ].map(({ label, colour }) => {
+      const button = line.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!;
+      return {
+        type: button.type,
+        icon: button.querySelector('lucide-icon') !== null,
+        coloured: button.classList.contains(colour),
+      };
+    });
+    expect(buttons).toEqual([
+      { type: 'button', icon: true, coloured: true },
+      { type: 'button', icon: true, coloured: true },
+    ]);
+  });
+
   it('creates with the text alone, then closes and reloads', async () => {
     const screen = await start();
     await screen.click(header);

@@ -1,18 +1,20 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { LoaderCircle, LucideAngularModule, Pencil, Trash2 } from 'lucide-angular';
 import { ApiService } from '../../core/api/api-service';
 import { NewsItem } from '../../core/api/api-types';
 import { adminClasses } from '../admin-classes';
 import { Dialogs } from '../dialogs';
+import { EditorState } from '../controls/editor-state';
+import { FormActions } from '../controls/form-actions';
+import { IconButton } from '../controls/icon-button';
 import { FormSectionHeader } from '../form-section/form-section-header';
 
 /** Every news entry, also those the public page no longer shows; failures go to the console only. */
 @Component({
   selector: 'app-news-admin',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, DatePipe, LucideAngularModule, FormSectionHeader],
+  imports: [ReactiveFormsModule, DatePipe, FormSectionHeader, FormActions, IconButton],
   templateUrl: './news-admin.html',
 })
 export class NewsAdmin {
@@ -20,14 +22,17 @@ export class NewsAdmin {
   private readonly dialogs = inject(Dialogs);
 
   protected readonly newsItems = signal<NewsItem[]>([]);
-  protected readonly editingNewsItem = signal<NewsItem | null>(null);
-  protected readonly isLoading = signal(false);
-  protected readonly isCreateFormOpen = signal(false);
   protected readonly newsForm = new FormGroup({
     text: new FormControl<string | null>('', [Validators.required, Validators.minLength(10)]),
   });
+  private readonly editor = new EditorState<NewsItem>({
+    clear: () => this.newsForm.reset({ text: null }),
+    fill: (item) => this.newsForm.controls.text.setValue(item.text),
+  });
+  protected readonly editingNewsItem = this.editor.editing;
+  protected readonly isLoading = this.editor.isLoading;
+  protected readonly isCreateFormOpen = this.editor.isOpen;
   protected readonly classes = adminClasses;
-  protected readonly icons = { edit: Pencil, remove: Trash2, spinner: LoaderCircle };
 
   constructor() {
     this.loadNews();
@@ -41,51 +46,32 @@ export class NewsAdmin {
   }
 
   toggleCreateForm(): void {
-    this.isCreateFormOpen.update((open) => !open);
-    if (this.isCreateFormOpen()) {
-      this.createNewNews();
-    } else {
-      this.cancelEdit();
-    }
+    this.editor.toggle();
   }
 
   createNewNews(): void {
-    this.editingNewsItem.set(null);
-    this.newsForm.reset({ text: null });
-    this.isCreateFormOpen.set(true);
+    this.editor.startNew();
   }
 
   edit(item: NewsItem): void {
-    this.editingNewsItem.set(item);
-    this.newsForm.controls.text.setValue(item.text);
-    this.isCreateFormOpen.set(true);
+    this.editor.edit(item);
   }
 
   cancelEdit(): void {
-    this.editingNewsItem.set(null);
-    this.newsForm.reset({ text: null });
-    this.isCreateFormOpen.set(false);
+    this.editor.cancel();
   }
 
   saveNews(): void {
     if (this.newsForm.invalid) {
       return;
     }
-    this.isLoading.set(true);
     const body = { text: this.newsForm.controls.text.value ?? '' };
     const editing = this.editingNewsItem();
-    const request = editing ? this.api.updateNews(editing.id, body) : this.api.createNews(body);
-    request.subscribe({
-      next: () => {
-        this.cancelEdit();
-        this.loadNews();
-        this.isLoading.set(false);
-      },
-      error: (error: unknown) => {
-        console.error('Fehler beim Speichern der News:', error);
-        this.isLoading.set(false);
-      },
-    });
+    this.editor.save(
+      editing ? this.api.updateNews(editing.id, body) : this.api.createNews(body),
+      () => this.loadNews(),
+      (error) => console.error('Fehler beim Speichern der News:', error),
+    );
   }
 
   delete(id: number): void {

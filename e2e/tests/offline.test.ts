@@ -3,8 +3,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { clientBuildDir } from '../../tools/client-build.mjs';
-import { AxeBuilder } from '@axe-core/playwright';
-import { useTheme, type Theme } from '../accessibility.ts';
+import { expectAccessible, useTheme, type Theme } from '../accessibility.ts';
 import { expect, test, type Page } from '../fixtures.ts';
 
 const LAKE = 'Vierwaldstättersee';
@@ -155,11 +154,7 @@ test.describe('offline at the lake shore', () => {
       await expect(offlineBar(page)).toContainText('Stand:');
       await expect(offlineBar(page)).toBeInViewport();
       // The bar alone: the rest of the page has journeys of its own.
-      const { violations } = await new AxeBuilder({ page })
-        .include('[data-testid="offline-bar"]')
-        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
-        .analyze();
-      expect(violations.map((violation) => violation.id)).toEqual([]);
+      await expectAccessible(page, `offline bar, ${theme}`, '[data-testid="offline-bar"]');
     });
   }
 

@@ -147,7 +147,8 @@ export default async function webPlugin(
     }
     if (segments.length === 0) return sendDocument(reply, 'index.html');
     const route = segments.join('/');
-    if ((await prerendered.routes()).has(route)) {
+    // Routes have no file extension: files are served without reading the route list.
+    if (path.extname(route) === '' && (await prerendered.routes()).has(route)) {
       return sendDocument(reply, `${route}/index.html`);
     }
 

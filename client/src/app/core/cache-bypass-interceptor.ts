@@ -1,5 +1,5 @@
 import { HttpInterceptorFn, HttpRequest } from '@angular/common/http';
-import { environment } from '../../environments/environment';
+import { apiPath } from './api/api-path';
 
 // The service worker leaves requests with this header to the network entirely.
 const BYPASS_HEADER = 'ngsw-bypass';
@@ -10,11 +10,8 @@ export function bypassesCache(request: HttpRequest<unknown>): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     return true;
   }
-  if (!request.url.startsWith(environment.apiUrl)) {
-    return false;
-  }
-  const path = request.url.slice(environment.apiUrl.length).split('?')[0];
-  return ADMIN_READS.some((pattern) => pattern.test(path));
+  const path = apiPath(request.url);
+  return path !== null && ADMIN_READS.some((pattern) => pattern.test(path));
 }
 
 export const cacheBypassInterceptor: HttpInterceptorFn = (request, next) =>

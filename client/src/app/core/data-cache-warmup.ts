@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { environment } from '../../environments/environment';
+import { apiPath } from './api/api-path';
 import { IS_BROWSER } from './platform';
 
 // The public reads that the service worker keeps for offline use (see ngsw-config.json).
@@ -14,11 +14,8 @@ const KEPT_READS = [
 
 /** Whether the service worker keeps the answer to a GET of this address. */
 export function isKeptRead(url: string): boolean {
-  if (!url.startsWith(`${environment.apiUrl}/`)) {
-    return false;
-  }
-  const path = url.slice(environment.apiUrl.length).split(/[?#]/)[0];
-  return KEPT_READS.some((pattern) => pattern.test(path));
+  const path = apiPath(url);
+  return path !== null && KEPT_READS.some((pattern) => pattern.test(path));
 }
 
 // Long enough for any read of the first page to finish.

@@ -34,7 +34,8 @@ function brotliSize(file: string): number {
 export function eagerFiles(buildDir: string, document: string): Set<string> {
   const html = readFileSync(path.join(buildDir, document), 'utf8');
   const pending = [...html.matchAll(ENTRY)]
-    .map((match) => match[1] ?? match[2])
+    // One of the two alternatives has matched, so one of the two groups holds the address.
+    .flatMap((match) => match[1] ?? match[2] ?? [])
     .filter((src) => !src.startsWith('/api/') && !/^[a-z]+:/i.test(src))
     .map((src) => src.replace(/^\.?\//, ''));
   const found = new Set<string>();
@@ -43,7 +44,7 @@ export function eagerFiles(buildDir: string, document: string): Set<string> {
     if (found.has(file)) continue;
     found.add(file);
     const code = readFileSync(path.join(buildDir, file), 'utf8');
-    for (const match of code.matchAll(STATIC_IMPORT)) pending.push(match[1]);
+    for (const [, imported] of code.matchAll(STATIC_IMPORT)) if (imported) pending.push(imported);
   }
   return found;
 }
@@ -52,8 +53,9 @@ export function measureBundles(buildDir: string, allFiles: string[]): BundleFigu
   const eagerBytes: Record<string, number> = {};
   const eagerSets: Record<string, Set<string>> = {};
   for (const [route, document] of Object.entries(DOCUMENTS)) {
-    eagerSets[route] = eagerFiles(buildDir, document);
-    eagerBytes[route] = [...eagerSets[route]].reduce(
+    const files = eagerFiles(buildDir, document);
+    eagerSets[route] = files;
+    eagerBytes[route] = [...files].reduce(
       (sum, file) => sum + brotliSize(path.join(buildDir, file)),
       0,
     );
@@ -69,7 +71,9 @@ export function measureBundles(buildDir: string, allFiles: string[]): BundleFigu
       ? {
           file: chartFile,
           bytes: brotliSize(path.join(buildDir, chartFile)),
-          preloadedBy: Object.keys(eagerSets).filter((route) => eagerSets[route].has(chartFile)),
+          preloadedBy: Object.entries(eagerSets)
+            .filter(([, files]) => files.has(chartFile))
+            .map(([route]) => route),
         }
       : null,
   };

@@ -42,13 +42,16 @@ export async function openBrowser(): Promise<Browser> {
       if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
       const { audits, categories, runtimeError } = result.lhr;
       if (runtimeError) throw new Error(`Lighthouse on ${url}: ${runtimeError.message}`);
+      const performance = categories['performance'];
+      if (!performance) throw new Error(`Lighthouse on ${url} gave no performance category`);
       const requests = (audits['network-requests']?.details as { items?: NetworkItem[] })?.items;
       return {
-        score: Math.round((categories.performance.score ?? 0) * 100),
-        fcpMs: audits['first-contentful-paint'].numericValue ?? NaN,
-        lcpMs: audits['largest-contentful-paint'].numericValue ?? NaN,
-        tbtMs: audits['total-blocking-time'].numericValue ?? NaN,
-        cls: audits['cumulative-layout-shift'].numericValue ?? NaN,
+        score: Math.round((performance.score ?? 0) * 100),
+        // A figure Lighthouse could not take (audit or value missing) prints as NaN.
+        fcpMs: audits['first-contentful-paint']?.numericValue ?? NaN,
+        lcpMs: audits['largest-contentful-paint']?.numericValue ?? NaN,
+        tbtMs: audits['total-blocking-time']?.numericValue ?? NaN,
+        cls: audits['cumulative-layout-shift']?.numericValue ?? NaN,
         fonts: (requests ?? []).filter((item) => item.resourceType === 'Font').length,
         compressionSavings:
           (audits['uses-text-compression']?.details as { overallSavingsBytes?: number })

@@ -24,15 +24,11 @@ export function measureRender(root: string): Promise<RenderStep[]> {
     child.on('error', reject);
     child.on('exit', (code) => {
       if (code !== 0) return reject(new Error(`the render benchmark failed (exit code ${code})`));
-      const steps = output
-        .split('\n')
-        .map((line) => LINE.exec(line))
-        .filter((match) => match !== null)
-        .map((match) => ({
-          step: match[1].trim(),
-          appMs: Number(match[2]),
-          baselineMs: Number(match[3]),
-        }));
+      const steps = output.split('\n').flatMap((line) => {
+        const [, step, appMs, baselineMs] = LINE.exec(line) ?? [];
+        if (step === undefined || appMs === undefined || baselineMs === undefined) return [];
+        return [{ step: step.trim(), appMs: Number(appMs), baselineMs: Number(baselineMs) }];
+      });
       resolve(steps);
     });
   });

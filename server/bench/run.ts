@@ -29,8 +29,7 @@ try {
   mainEncoding = (
     await fetch(`${ORIGIN}/${main}`, { headers: { 'accept-encoding': 'br, gzip' } })
   ).headers.get('content-encoding');
-  for (const route of routes) {
-    const bytes = bundles.eagerBytes[route];
+  for (const [route, bytes] of Object.entries(bundles.eagerBytes)) {
     rows.push({
       figure: `eager JavaScript ${route} (brotli 11)`,
       value: kib(bytes),
@@ -85,7 +84,7 @@ try {
 }
 
 const of = (preset: Preset, page: string, key: keyof PageRun) =>
-  median(runs[preset][page].map((run) => run[key]));
+  median((runs[preset][page] ?? []).map((run) => run[key]));
 for (const route of routes) {
   for (const preset of ['mobile', 'desktop'] as const) {
     const score = of(preset, route, 'score');

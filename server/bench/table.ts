@@ -10,8 +10,11 @@ export interface Row {
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  // The two middle values; for an odd count both are the same one.
+  const lower = sorted[Math.ceil(sorted.length / 2) - 1];
+  const upper = sorted[Math.floor(sorted.length / 2)];
+  if (lower === undefined || upper === undefined) return NaN;
+  return (lower + upper) / 2;
 }
 
 export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -29,10 +32,10 @@ export function printTable(rows: Row[]): void {
     row.met === null ? '–' : row.met ? 'yes' : 'NO',
   ]);
   const widths = header.map((name, column) =>
-    Math.max(name.length, ...cells.map((line) => line[column].length)),
+    Math.max(name.length, ...cells.map((line) => line[column]?.length ?? 0)),
   );
   const format = (line: string[]) =>
-    line.map((cell, column) => cell.padEnd(widths[column])).join(' | ');
+    line.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(' | ');
   console.log(format(header));
   console.log(widths.map((width) => '-'.repeat(width)).join('-|-'));
   for (const line of cells) console.log(format(line));

@@ -7,6 +7,7 @@ import { openDatabase } from '../src/db/connection.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
 import { createTestDatabase, type TestDatabase } from './helpers/test-app.js';
+import { must } from './helpers/must.js';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 
@@ -68,9 +69,9 @@ describe('npm run admin -- messages', () => {
     assert.equal(status, 0);
     const headers = out.split('\n').filter((line) => line.startsWith('#'));
     assert.equal(headers.length, 3);
-    assert.match(headers[0], /not mailed \(3 failed attempts\)$/);
-    assert.match(headers[1], /  mailed$/);
-    assert.match(headers[2], /  not mailed$/);
+    assert.match(must(headers[0], 'the first header'), /not mailed \(3 failed attempts\)$/);
+    assert.match(must(headers[1], 'the second header'), /  mailed$/);
+    assert.match(must(headers[2], 'the third header'), /  not mailed$/);
     assert.match(out, /From: Anna <anna@example\.ch>\n {4}Erste\n {4}Zeile zwei\n/);
     assert.doesNotMatch(out, /[\u001b\u0007\r]/);
     assert.match(out, /From: Beat\?\[2J/);

@@ -10,6 +10,7 @@ import { todayInZurich } from '../src/calendar.js';
 import { addDays } from '../src/services/conditions/zurich-time.js';
 import { fakeWaterTemperature, startFakeAlplakes, type FakeAlplakes } from './fakes/alplakes.js';
 import { fakeWeatherAt, startFakeWeather, type FakeWeather } from './fakes/weather.js';
+import { must } from './helpers/must.js';
 
 const VITZNAU = { latitude: 47.0108, longitude: 8.4846 };
 const today = todayInZurich();
@@ -184,8 +185,8 @@ describe('weather at a local hour', () => {
       );
       assert.deepEqual(await provider.weatherAt(47, 8.5, today, 10), NO_WEATHER, name);
       assert.equal(warnings.length, 1, name);
-      assert.equal(warnings[0].msg, 'weather service unavailable', name);
-      assert.match(JSON.stringify(warnings[0].obj), reason, name);
+      assert.equal(warnings[0]?.msg, 'weather service unavailable', name);
+      assert.match(JSON.stringify(warnings[0]?.obj), reason, name);
       weather.setDown(false);
       weather.setDelay(0);
     }
@@ -249,7 +250,7 @@ describe('water temperatures at a local hour', () => {
     const provider = createConditionsProvider(options());
     const date = addDays(today, -1);
     const zurich = await provider.waterTemperaturesAt('zurich', 47.3, 8.6, date, 12);
-    const stamp = lakes.calls.at(-1)!.path.split('/')[5];
+    const stamp = must(lakes.calls.at(-1)?.path.split('/')[5], 'the time of the profile call');
     assert.deepEqual(zurich, {
       surface: fakeWaterTemperature(0.3, stamp),
       ten_m: fakeWaterTemperature(9.8, stamp),
@@ -269,8 +270,14 @@ describe('water temperatures at a local hour', () => {
     await provider.waterTemperaturesAt('neuchatel', 46.9, 6.85, today, 10);
     const paths = lakes.calls.map((call) => call.path);
     assert.equal(paths.filter((path) => path === '/simulations/metadata').length, 1);
-    assert.match(paths[1], /^\/simulations\/profile\/delft3d-flow\/geneva\//);
-    assert.match(paths[2], /^\/simulations\/profile\/mitgcm\/neuchatel\//);
+    assert.match(
+      must(paths[1], 'the first profile call'),
+      /^\/simulations\/profile\/delft3d-flow\/geneva\//,
+    );
+    assert.match(
+      must(paths[2], 'the second profile call'),
+      /^\/simulations\/profile\/mitgcm\/neuchatel\//,
+    );
   });
 
   test('same site and hour give one upstream call, also when asked at once', async () => {
@@ -321,7 +328,7 @@ describe('water temperatures at a local hour', () => {
 
     assert.equal(warnings.length, 3);
     assert.ok(warnings.every((warning) => warning.msg === 'lake data service unavailable'));
-    assert.match(JSON.stringify(warnings[1].obj), /timed out/);
+    assert.match(JSON.stringify(warnings[1]?.obj), /timed out/);
   });
 });
 

@@ -101,13 +101,14 @@ describe('contact messages by mail', { timeout: 30_000 }, () => {
     const app = await start();
     await send(app);
     const [mail] = await smtp.waitForMails(1);
+    assert.ok(mail, 'a mail arrived');
     assert.equal(mail.mailFrom, 'noreply@mirovis.example');
     assert.deepEqual(mail.rcptTo, ['ops@mirovis.example', 'team@mirovis.example']);
     assert.equal(mail.headers.subject, 'Mirovis Kontakt: Anna Muster');
     assert.equal(mail.headers['reply-to'], 'Anna Muster <anna@example.ch>');
     assert.match(mail.body, /Die Boje in Vitznau fehlt\./);
-    await until(async () => (await rows(app))[0].mailed_at !== null);
-    assert.equal((await rows(app))[0].mail_attempts, 1);
+    await until(async () => Boolean((await rows(app))[0]?.mailed_at));
+    assert.equal((await rows(app))[0]?.mail_attempts, 1);
   });
 
   test('a refusing server: the message is stored at once, warned about and mailed on a retry', async () => {
@@ -118,8 +119,8 @@ describe('contact messages by mail', { timeout: 30_000 }, () => {
     assert.equal((await rows(app)).length, 1);
     await smtp.waitForMails(1);
     assert.equal(smtp.refusals(), 2);
-    await until(async () => (await rows(app))[0].mailed_at !== null);
-    assert.equal((await rows(app))[0].mail_attempts, 3);
+    await until(async () => Boolean((await rows(app))[0]?.mailed_at));
+    assert.equal((await rows(app))[0]?.mail_attempts, 3);
     const warnings = lines.filter((line) => line.msg.includes('could not be mailed'));
     assert.deepEqual(
       warnings.map((line) => line.level),
@@ -165,8 +166,9 @@ describe('contact messages by mail', { timeout: 30_000 }, () => {
       },
     });
     const [mail] = await smtp.waitForMails(1);
+    assert.ok(mail, 'a mail arrived');
     assert.equal(mail.headers.subject, 'Mirovis Kontakt: Einmal versucht');
-    await until(async () => (await rows(app))[0].mailed_at !== null);
+    await until(async () => Boolean((await rows(app))[0]?.mailed_at));
     assert.deepEqual(
       (await rows(app)).map((row) => [row.name, row.mail_attempts]),
       [

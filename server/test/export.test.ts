@@ -12,7 +12,8 @@ function daysBefore(date: string, days: number): string {
 
 describe('report export', () => {
   let t: TestApp;
-  const ids: Record<string, number> = {};
+  // Filled in by `before`.
+  const ids = { tricky: 0, plain: 0, older: 0, orphan: 0, today: 0, yearAgo: 0 };
   const today = todayInZurich();
 
   before(async () => {

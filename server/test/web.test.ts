@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerSecurityHeaders } from '../src/security-headers.js';
 import webPlugin from '../src/web.js';
+import { must } from './helpers/must.js';
 
 const NO_CACHE = {
   'cache-control': 'no-cache, no-store, must-revalidate',
@@ -99,11 +100,14 @@ describe('serving the built client', () => {
     const headAsset = await app.inject({ method: 'HEAD', url: '/main-ABCD1234.js' });
     assert.equal(headAsset.statusCode, 200);
     assert.equal(headAsset.body, '');
-    assert.equal(headAsset.headers['content-length'], String(FIXTURE['main-ABCD1234.js'].length));
+    assert.equal(
+      headAsset.headers['content-length'],
+      String(must(FIXTURE['main-ABCD1234.js'], 'the main script').length),
+    );
   });
 
   test('prerendered routes answer their own documents, with or without a trailing slash', async () => {
-    const cases = [
+    const cases: [url: string, route: string][] = [
       ['/imprint', 'imprint'],
       ['/imprint/', 'imprint'],
       ['/news', 'news'],
@@ -136,7 +140,7 @@ describe('serving the built client', () => {
   });
 
   test('fingerprinted files are cached for a year, other files briefly', async () => {
-    const cases = [
+    const cases: [url: string, type: string, cacheControl: string][] = [
       ['/main-ABCD1234.js', 'text/javascript', 'public, max-age=31536000, immutable'],
       ['/chunk-Q34MPPIB.js', 'text/javascript', 'public, max-age=31536000, immutable'],
       ['/styles-MKUI5AQK.css', 'text/css', 'public, max-age=31536000, immutable'],
@@ -154,7 +158,7 @@ describe('serving the built client', () => {
   });
 
   test('the service worker and its manifest are revalidated on every use, never kept for good', async () => {
-    const cases = [
+    const cases: [url: string, type: string][] = [
       ['/ngsw-worker.js', 'text/javascript'],
       ['/ngsw.json', 'application/json'],
       ['/ngsw.json?ngsw-cache-bust=0.123', 'application/json'],
@@ -164,7 +168,7 @@ describe('serving the built client', () => {
     for (const [url, type] of cases) {
       const response = await app.inject(url);
       assert.equal(response.statusCode, 200, url);
-      assert.equal(response.body, FIXTURE[url.slice(1).split('?')[0]], url);
+      assert.equal(response.body, FIXTURE[url.slice(1).replace(/\?.*/, '')], url);
       assert.ok(String(response.headers['content-type']).startsWith(type), url);
       assert.equal(response.headers['cache-control'], 'no-cache', url);
     }

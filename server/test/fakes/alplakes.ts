@@ -76,8 +76,10 @@ export async function startFakeAlplakes(options: FakeAlplakesOptions = {}): Prom
     const profile = /^\/simulations\/profile\/([^/]+)\/([^/]+)\/([^/]+)\/([^/]+)\/([^/]+)$/.exec(
       path,
     );
-    if (!profile) return send(response, 404, { detail: 'Not Found' });
-    const [, model, lake, stamp, latText, lngText] = profile.map(decodeURIComponent);
+    const [, model, lake, stamp, latText, lngText] = profile?.map(decodeURIComponent) ?? [];
+    if (!model || !lake || !stamp || !latText || !lngText) {
+      return send(response, 404, { detail: 'Not Found' });
+    }
     const latitude = Number(latText);
     const longitude = Number(lngText);
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
@@ -91,7 +93,8 @@ export async function startFakeAlplakes(options: FakeAlplakesOptions = {}): Prom
         ],
       });
     }
-    if (!models[model]) {
+    const modelLakes = models[model];
+    if (!modelLakes) {
       return send(response, 422, {
         detail: [
           {
@@ -102,9 +105,9 @@ export async function startFakeAlplakes(options: FakeAlplakesOptions = {}): Prom
         ],
       });
     }
-    if (!models[model].includes(lake)) {
+    if (!modelLakes.includes(lake)) {
       return send(response, 400, {
-        detail: `${model} simulation results are not available for ${lake} please select from: [${models[model].join(', ')}]`,
+        detail: `${model} simulation results are not available for ${lake} please select from: [${modelLakes.join(', ')}]`,
       });
     }
     const date = /^\d{12}$/.test(stamp)

@@ -31,7 +31,8 @@ export function fakeWeatherAt(localTime: string): Record<Variable, number> {
   const day = Number(localTime.slice(8, 10));
   return {
     temperature_2m: Math.round((10 + hour * 0.5 + day / 100) * 100) / 100,
-    weather_code: WEATHER_CODES[hour % WEATHER_CODES.length],
+    // The index is always in range; 0 (clear sky) only satisfies the type.
+    weather_code: WEATHER_CODES[hour % WEATHER_CODES.length] ?? 0,
     wind_speed_10m: hour + 0.4,
     wind_direction_10m: hour * 15,
   };

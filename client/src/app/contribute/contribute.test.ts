@@ -8,7 +8,7 @@ import { provideDevice } from '../core/testing';
 import { Contribute } from './contribute';
 import { apiUrl, cleanUp, lakes } from './contribute-testing';
 
-const titles = ['Sichtweite melden', 'Neuen Tauchplatz vorschlagen', 'Kontaktformular'];
+const titles = ['Sichtweite melden', 'Neuen Tauchplatz vorschlagen', 'Kontaktformular'] as const;
 const ids = ['visibility-accordion', 'divesite-accordion', 'contact-form-accordion'];
 
 let scrolled: string[];

@@ -10,10 +10,15 @@ export type DepthLayerGroup = FormGroup<{ condition: FormControl<VisibilityCateg
  */
 export function walkDepthLayers(layers: readonly DepthLayerGroup[]): void {
   let gap = false;
-  for (let k = 0; k < layers.length - 1; k++) {
+  let above: DepthLayerGroup | undefined;
+  for (const layer of layers) {
+    const current = above?.controls.condition;
+    above = layer;
+    if (!current) {
+      continue;
+    }
     // A layer disabled on the way holds none, so everything after it goes too.
-    const current = layers[k].controls.condition;
-    const next = layers[k + 1].controls.condition;
+    const next = layer.controls.condition;
     if (!gap && current.value !== null) {
       if (next.disabled) {
         next.enable({ emitEvent: false });

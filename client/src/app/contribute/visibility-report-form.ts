@@ -149,9 +149,10 @@ export class VisibilityReportForm {
   private reportBody(): Omit<VisibilityReport, 'recaptchaToken'> {
     const values = this.visibilityForm.getRawValue();
     const visibilities: VisibilityReport['visibilities'] = [];
-    values.visibilities.forEach((layer, index) => {
-      if (layer.condition !== null) {
-        visibilities.push({ depth_layer: depthLayers[index], condition: layer.condition });
+    depthLayers.forEach((depth_layer, index) => {
+      const condition = values.visibilities[index]?.condition;
+      if (condition) {
+        visibilities.push({ depth_layer, condition });
       }
     });
     return {

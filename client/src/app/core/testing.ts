@@ -41,3 +41,11 @@ export function useTimeZone(zone: string): void {
     else process.env['TZ'] = previous;
   });
 }
+
+/** The value, or a failed test naming what was missing, where the test needs it to go on. */
+export function must<T>(value: T | null | undefined, what: string): T {
+  if (value === null || value === undefined) {
+    throw new Error(`${what} is missing`);
+  }
+  return value;
+}

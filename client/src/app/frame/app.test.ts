@@ -276,8 +276,8 @@ describe('App (frame)', () => {
         ['Datenschutz', '/privacy'],
         [installation.creditLink.text, installation.creditLink.url],
       ]);
-      expect(links[2].target).toBe('_blank');
-      expect(links[2].rel).toBe('noopener');
+      expect(links[2]?.target).toBe('_blank');
+      expect(links[2]?.rel).toBe('noopener');
     });
   });
 

@@ -133,10 +133,11 @@ export class App implements OnInit {
   checkForNewNews(): void {
     this.api.getActiveNews().subscribe({
       next: (news) => {
-        if (news.length === 0) {
+        const [newestItem] = news;
+        if (!newestItem) {
           return;
         }
-        const newest = new Date(news[0].created_at).getTime();
+        const newest = new Date(newestItem.created_at).getTime();
         const lastSeen = Number(this.store.get('lastSeenNewsTimestamp') ?? 0);
         // An unreadable time on either side is NaN, and NaN is never greater: the dot stays off.
         if (newest > lastSeen) {

@@ -38,12 +38,12 @@ describe('dive form', () => {
     const date = home.element.querySelector<HTMLInputElement>('#date')!;
     const time = home.element.querySelector<HTMLSelectElement>('#time')!;
     expect(date.value).toBe('2025-07-01');
-    expect(time.options[time.selectedIndex].text).toBe('09:00');
+    expect(time.options[time.selectedIndex]?.text).toBe('09:00');
     expect(Array.from(time.options).map((option) => option.text)).toEqual(
       Array.from({ length: 24 }, (_, hour) => `${String(hour).padStart(2, '0')}:00`),
     );
     await vi.advanceTimersByTimeAsync(2 * 60 * 60 * 1000);
-    expect(time.options[time.selectedIndex].text).toBe('09:00');
+    expect(time.options[time.selectedIndex]?.text).toBe('09:00');
   });
 
   it('offers the chosen lake’s sites, enables the button with a site and clears it on a new lake', async () => {
@@ -299,9 +299,9 @@ describe('conditions card', () => {
       '30-40m keine aktuellen Daten',
       '>40m Sehr Trüb (<1m) - vor 11 Tagen',
     ]);
-    expect(entries[0].className).toContain('border-emerald-400');
-    expect(entries[0].classList.contains('opacity-60')).toBe(false);
-    expect(entries[6].classList.contains('opacity-60')).toBe(true);
+    expect(entries[0]?.className).toContain('border-emerald-400');
+    expect(entries[0]?.classList.contains('opacity-60')).toBe(false);
+    expect(entries[6]?.classList.contains('opacity-60')).toBe(true);
   });
 
   it('shows no map button without a position', async () => {

@@ -1,4 +1,5 @@
 import { environment } from '../../environments/environment';
+import { must } from '../core/testing';
 import {
   HomeFixture,
   buttonNamed,
@@ -75,9 +76,9 @@ describe('map window', () => {
       await click(home, opener);
       const closeButton = buttonNamed(home, 'Karte schliessen')!;
       expect(document.activeElement).toBe(closeButton);
-      const [before, after] = Array.from(
-        home.element.querySelectorAll<HTMLElement>('[data-testid="focus-guard"]'),
-      );
+      const guards = home.element.querySelectorAll<HTMLElement>('[data-testid="focus-guard"]');
+      const before = must(guards[0], 'the focus guard before the map');
+      const after = must(guards[1], 'the focus guard after the map');
       // Tab past the last control lands on the map, Shift+Tab before the first on the close button.
       after.focus();
       expect(document.activeElement).toBe(mapFrame(home));

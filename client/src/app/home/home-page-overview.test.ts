@@ -1,6 +1,6 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { getLocalToday } from '../core/local-date';
-import { MemoryStore } from '../core/testing';
+import { MemoryStore, must } from '../core/testing';
 import {
   HomeFixture,
   answerCatalogue,
@@ -41,7 +41,7 @@ describe('home page: start', () => {
     expect(Array.from(select.options).map((option) => option.text.trim())).toEqual([
       'Bitte See auswählen',
     ]);
-    expect(select.options[0].disabled).toBe(true);
+    expect(select.options[0]?.disabled).toBe(true);
     expect(home.element.querySelector('#sichtweiten-uebersicht')).toBeNull();
 
     await answerCatalogue(home);
@@ -190,14 +190,15 @@ describe('home page: lake overview', () => {
       'keine neuenDaten',
     ]);
     // "keine neuen" and "Daten" stand on two lines.
-    expect(Array.from(cells[4].querySelectorAll('span')).map((line) => line.className)).toEqual([
-      expect.stringContaining('block'),
-      expect.stringContaining('block'),
-    ]);
+    expect(
+      Array.from(must(cells[4], 'the fifth cell').querySelectorAll('span')).map(
+        (line) => line.className,
+      ),
+    ).toEqual([expect.stringContaining('block'), expect.stringContaining('block')]);
     const faded = cells.map((cell) => cell.querySelector('.opacity-60') !== null);
     expect(faded).toEqual([false, true, false, false, false, false, false]);
-    expect(cells[0].querySelector('span')?.className).toContain('text-emerald-975');
-    expect(cells[2].querySelector('span')?.className).toContain('bg-gray-700/50');
+    expect(cells[0]?.querySelector('span')?.className).toContain('text-emerald-975');
+    expect(cells[2]?.querySelector('span')?.className).toContain('bg-gray-700/50');
     expect(home.element.querySelector('tbody th')?.textContent?.trim()).toBe('Hilterfingen');
 
     await click(home, buttonNamed(home, 'Kachelansicht'));

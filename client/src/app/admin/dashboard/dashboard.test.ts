@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { DashboardData, UsageStatistics } from '../../core/api/api-types';
+import { must } from '../../core/testing';
 import { api, renderAdminScreen } from '../admin-testing';
 import { Dashboard } from './dashboard';
 
@@ -19,7 +20,9 @@ describe('Dashboard', () => {
 
   it('asks for both at once and fills each block when its own reply arrives', async () => {
     const screen = await renderAdminScreen(Dashboard);
-    const [dashboardRequest, usageRequest] = screen.http.match(() => true);
+    const requests = screen.http.match(() => true);
+    const dashboardRequest = must(requests[0], 'the first request');
+    const usageRequest = must(requests[1], 'the second request');
     expect([dashboardRequest.request.url, usageRequest.request.url]).toEqual([
       api('/admin/dashboard'),
       api('/admin/usage-statistics'),
@@ -106,26 +109,27 @@ describe('Dashboard', () => {
     const buttons = Array.from(
       screen.element.querySelectorAll<HTMLButtonElement>('[data-testid="usage-card"] button'),
     );
+    const button = (index: number) => must(buttons[index], `info button ${index + 1}`);
     const shown = () =>
       Array.from(screen.element.querySelectorAll('[role="tooltip"]'))
         .filter((tip) => !tip.classList.contains('hidden'))
         .map((tip) => tip.textContent?.trim());
     expect(shown()).toEqual([]);
 
-    buttons[2].dispatchEvent(new MouseEvent('mouseenter'));
+    button(2).dispatchEvent(new MouseEvent('mouseenter'));
     await screen.settle();
     expect(shown()).toEqual([
       "Anzahl Aufrufe der 'Sichtweite melden'-Seite. Zählt das Interesse, nicht die abgeschickten Meldungen.",
     ]);
-    buttons[2].dispatchEvent(new MouseEvent('mouseleave'));
+    button(2).dispatchEvent(new MouseEvent('mouseleave'));
     await screen.settle();
     expect(shown()).toEqual([]);
 
-    buttons[6].dispatchEvent(new FocusEvent('focus'));
+    button(6).dispatchEvent(new FocusEvent('focus'));
     await screen.settle();
     expect(shown()).toEqual(["Anzahl Klicks auf den 'Teilen'-Button."]);
-    expect(buttons[6].getAttribute('aria-describedby')).toBe('info-shareEvents');
-    buttons[6].dispatchEvent(new FocusEvent('blur'));
+    expect(button(6).getAttribute('aria-describedby')).toBe('info-shareEvents');
+    button(6).dispatchEvent(new FocusEvent('blur'));
     await screen.settle();
     expect(shown()).toEqual([]);
   });

@@ -120,7 +120,7 @@ describe('DivesitesAdmin', () => {
         'Zürichsee',
         'Walensee',
       ]);
-      expect(lakeSelect.options[0].disabled).toBe(true);
+      expect(lakeSelect.options[0]?.disabled).toBe(true);
       expect(screen.query<HTMLSelectElement>('#divesite-status')!.value).toBe('pending');
       expect(screen.submitButton()?.textContent?.trim()).toBe('Erstellen');
       expect(screen.submitButton()?.disabled).toBe(true);

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { NewsItem } from '../../core/api/api-types';
-import { useTimeZone } from '../../core/testing';
+import { must, useTimeZone } from '../../core/testing';
 import { api, renderAdminScreen } from '../admin-testing';
 import { NewsAdmin } from './news-admin';
 
@@ -111,15 +111,16 @@ describe('NewsAdmin', () => {
   });
 
   it('edits an entry, and reopening after abandoning it gives an empty form', async () => {
+    const edited = must(items[0], 'the first news item');
     const screen = await start();
     await screen.click('button[aria-label="Eintrag bearbeiten"]');
     expect(screen.text(header)).toBe('Eintrag bearbeiten Bearbeite den ausgewählten News-Eintrag.');
-    expect(screen.query<HTMLTextAreaElement>('textarea')!.value).toBe(items[0].text);
+    expect(screen.query<HTMLTextAreaElement>('textarea')!.value).toBe(edited.text);
 
     await screen.submit();
     const request = screen.http.expectOne(api('/news/5'));
     expect(request.request.method).toBe('PUT');
-    expect(request.request.body).toEqual({ text: items[0].text });
+    expect(request.request.body).toEqual({ text: edited.text });
     request.flush({});
     await screen.settle();
     screen.http.expectOne(api('/news/all')).flush(items);

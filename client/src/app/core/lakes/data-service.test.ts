@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
+import { must } from '../testing';
 import { DataService } from './data-service';
 import { Lake } from './lake';
 
@@ -64,11 +65,11 @@ describe('DataService', () => {
   it('decodes sites sent as JSON text for readers and keeps the raw list unchanged', async () => {
     data.loadLakes();
     controller.expectOne(url).flush([lucerne, thun]);
-    expect(data.normalizedLakes()[1].sites).toEqual([
+    expect(data.normalizedLakes()[1]?.sites).toEqual([
       { id: 21, name: 'Gunten', slug: 'gunten', lake_id: 2 },
     ]);
     const raw = await firstValueFrom(data.lakes$);
-    expect(typeof raw[1].sites).toBe('string');
+    expect(typeof raw[1]?.sites).toBe('string');
   });
 
   it('gives a lake with undecodable sites an empty list and a console line', () => {
@@ -94,7 +95,9 @@ describe('DataService', () => {
   it('keeps the last arriving list when a forced reload overlaps a load', () => {
     data.loadLakes();
     data.forceReloadLakes();
-    const [first, second] = controller.match(url);
+    const requests = controller.match(url);
+    const first = must(requests[0], 'the first load');
+    const second = must(requests[1], 'the forced reload');
     second.flush([lucerne, thun]);
     expect(data.isLoadingLakes()).toBe(false);
     first.flush([lucerne]);

@@ -138,8 +138,6 @@ export function getVisibilityChartColor(average: number): ChartColor {
 
 /** Axis label of a score position: the short name for the whole scores 1 to 5, else nothing. */
 export function scoreLabel(score: number): string {
-  if (!Number.isInteger(score) || score < 1 || score > 5) {
-    return '';
-  }
-  return shortNames[visibilityCategories[5 - score]];
+  const category = Number.isInteger(score) ? visibilityCategories[5 - score] : undefined;
+  return category ? shortNames[category] : '';
 }

@@ -7,11 +7,10 @@ const DATE_TEXT = /^(\d{4,})-(\d{2})-(\d{2})$/;
  * a calendar date: it is built from its parts in local time, so no time zone can shift the day.
  */
 export function formatDiveDate(dateText: string | null | undefined): string {
-  const parts = DATE_TEXT.exec(dateText ?? '');
-  if (!parts) {
+  const [, year, month, day] = (DATE_TEXT.exec(dateText ?? '') ?? []).map(Number);
+  if (year === undefined || month === undefined || day === undefined) {
     return '';
   }
-  const [year, month, day] = parts.slice(1).map(Number);
   const date = new Date(2000, month - 1, day);
   // setFullYear keeps years below 100 from being read as 19xx.
   date.setFullYear(year, month - 1, day);

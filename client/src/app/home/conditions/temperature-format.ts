@@ -10,7 +10,7 @@ export function formatTemperature(value: number | null | undefined): string {
   const negative = value < 0;
   const [whole, fraction] = plainDecimal(Math.abs(value));
   let digits = whole + (fraction + '0').slice(0, 1);
-  if (fraction.length > 1 && fraction[1] >= '5') {
+  if ((fraction[1] ?? '0') >= '5') {
     digits = incrementDigits(digits);
   }
   const rounded = `${digits.slice(0, -1)}.${digits.slice(-1)}`;
@@ -19,9 +19,10 @@ export function formatTemperature(value: number | null | undefined): string {
 
 /** Integer and fraction digits of the shortest notation of a non-negative number, without exponent. */
 function plainDecimal(value: number): [string, string] {
-  const [mantissa, exponentText] = String(value).split('e');
+  // A split gives at least one piece, so the empty defaults never apply.
+  const [mantissa = '', exponentText] = String(value).split('e');
   const exponent = exponentText === undefined ? 0 : Number(exponentText);
-  const [intPart, fracPart = ''] = mantissa.split('.');
+  const [intPart = '', fracPart = ''] = mantissa.split('.');
   const allDigits = intPart + fracPart;
   const pointAt = intPart.length + exponent;
   if (pointAt <= 0) {

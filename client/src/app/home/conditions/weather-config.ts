@@ -44,5 +44,6 @@ export function getWeatherInfo(code: number | null | undefined): WeatherInfo {
   if (code === null || code === undefined) {
     return missingWeather;
   }
-  return Object.hasOwn(weatherConfig, code) ? weatherConfig[code] : unknownWeather;
+  const info = Object.hasOwn(weatherConfig, code) ? weatherConfig[code] : undefined;
+  return info ?? unknownWeather;
 }

@@ -7,5 +7,6 @@ export function convertWindDirection(degrees: number | null | undefined): string
   }
   // Math.round rounds halves upwards, so 22.5° already counts as "NO".
   const position = (((Math.round(degrees / 45) % 8) + 8) % 8) as number;
-  return compassPoints[position];
+  // The position is always 0 to 7; the fallback only satisfies the type.
+  return compassPoints[position] ?? 'N/A';
 }

@@ -52,8 +52,9 @@ export class NewsPage {
     if (!this.isBrowser) {
       return;
     }
-    if (items.length > 0) {
-      this.store.set(LAST_SEEN_NEWS_KEY, String(new Date(items[0].created_at).getTime()));
+    const [newest] = items;
+    if (newest) {
+      this.store.set(LAST_SEEN_NEWS_KEY, String(new Date(newest.created_at).getTime()));
     }
     this.notifications.setShowNewsBadge(false);
   }

@@ -1,4 +1,5 @@
 import type { Scale, TooltipItem } from 'chart.js';
+import { must } from '../../core/testing';
 import { visibilityChartColors } from '../../core/visibility/visibility-scale';
 import { LakeStatistics } from '../../core/api/api-types';
 import {
@@ -23,7 +24,7 @@ describe('divesite chart records', () => {
 
     expect(chart.divesiteName).toBe('Vitznau');
     expect(chart.chartData.labels).toEqual(['Mär', 'Mai', 'Jul']);
-    const [dataset] = chart.chartData.datasets;
+    const dataset = must(chart.chartData.datasets[0], 'the dataset');
     expect(dataset.data).toEqual([1.2, 3.5, 4.6]);
     expect(dataset.backgroundColor).toEqual([
       visibilityChartColors['sehr-trueb'].backgroundColor,

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { LakeStatistics } from '../../core/api/api-types';
-import { provideDevice } from '../../core/testing';
+import { must, provideDevice } from '../../core/testing';
 import { StatisticsPage } from './statistics-page';
 
 const apiUrl = environment.apiUrl;
@@ -76,7 +76,7 @@ describe('StatisticsPage', () => {
     expect(activeTab(root)).toBe('Thunersee');
     expect(root.textContent).not.toContain('Lade Statistik...');
 
-    tabs(root)[1].click();
+    must(tabs(root)[1], 'the second tab').click();
     await fixture.whenStable();
     expect(activeTab(root)).toBe('Zürichsee');
   });
@@ -87,7 +87,7 @@ describe('StatisticsPage', () => {
     await fixture.whenStable();
     yearRequest(2026).flush([lake(1, 'Thunersee'), lake(2, 'Zürichsee')]);
     await fixture.whenStable();
-    tabs(root)[1].click();
+    must(tabs(root)[1], 'the second tab').click();
     await fixture.whenStable();
 
     await chooseYear(root, '2025');
@@ -111,7 +111,7 @@ describe('StatisticsPage', () => {
     await fixture.whenStable();
     yearRequest(2026).flush([lake(1, 'Thunersee'), lake(2, 'Zürichsee')]);
     await fixture.whenStable();
-    tabs(root)[1].click();
+    must(tabs(root)[1], 'the second tab').click();
     await fixture.whenStable();
 
     await chooseYear(root, '2025');
@@ -186,7 +186,7 @@ describe('StatisticsPage', () => {
     expect(headings).toEqual(['Gunten (4 Meldungen)', 'Merligen (4 Meldungen)']);
     expect(root.querySelectorAll('app-bar-chart canvas')).toHaveLength(2);
 
-    tabs(root)[1].click();
+    must(tabs(root)[1], 'the second tab').click();
     await fixture.whenStable();
     expect(root.textContent).toContain(
       'Für diesen See wurden im ausgewählten Jahr noch keine Daten gemeldet.',

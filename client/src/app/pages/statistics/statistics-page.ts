@@ -148,13 +148,13 @@ export class StatisticsPage {
 
   /** The first year, then the first lake of the list held, become the choice when none is made. */
   private applyDefaults(): void {
-    const years = this.years();
-    if (years.length > 0 && this.selectedYear() === null) {
-      this.chooseYear(years[0]);
+    const [firstYear] = this.years();
+    if (firstYear !== undefined && this.selectedYear() === null) {
+      this.chooseYear(firstYear);
     }
-    const lakes = this.statisticsByLake();
-    if (lakes.length > 0 && this.activeLakeId() === null) {
-      this.activeLakeId.set(lakes[0].lakeId);
+    const [firstLake] = this.statisticsByLake();
+    if (firstLake && this.activeLakeId() === null) {
+      this.activeLakeId.set(firstLake.lakeId);
     }
   }
 }

@@ -20,4 +20,4 @@ export const test = base.extend({
 });
 
 export { expect };
-export type { Locator, Page } from '@playwright/test';
+export type { Page } from '@playwright/test';

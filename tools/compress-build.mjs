@@ -5,22 +5,12 @@ import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import compressibleExtensions from '../server/src/compressible-extensions.json' with { type: 'json' };
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
-// The same list as the server's (server/src/web.ts).
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.webmanifest',
-  '.txt',
-  '.xml',
-  '.map',
-  '.svg',
-]);
+// The server's list: it sends these files compressed (server/src/web.ts).
+const COMPRESSIBLE = new Set(compressibleExtensions);
 
 /** @param {string} folder @returns {Promise<string[]>} */
 async function textFiles(folder) {

@@ -9,7 +9,7 @@ const LEVELS = { 10: 'trace', 20: 'debug', 30: '', 40: 'warning', 50: 'error', 6
  * One JSON log line as "HH:MM:SS message", with the level where it is not plain info.
  * @param {string} line
  */
-export function readableLine(line) {
+function readableLine(line) {
   let entry;
   try {
     entry = JSON.parse(line);

@@ -31,7 +31,7 @@ function brotliSize(file: string): number {
 }
 
 /** The files a document loads eagerly, with the static imports of each. */
-export function eagerFiles(buildDir: string, document: string): Set<string> {
+function eagerFiles(buildDir: string, document: string): Set<string> {
   const html = readFileSync(path.join(buildDir, document), 'utf8');
   const pending = [...html.matchAll(ENTRY)]
     // One of the two alternatives has matched, so one of the two groups holds the address.

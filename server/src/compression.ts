@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
-export const MIN_COMPRESSED_BYTES = 1024;
+const MIN_COMPRESSED_BYTES = 1024;
 
 export function compressAnswers(app: FastifyInstance): void {
   // A plain callback: most answers are small and leave at once, without a promise.

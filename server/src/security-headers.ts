@@ -46,7 +46,7 @@ export function helmetOptions(siteOrigin: string) {
  * The headers helmet sets with our options. They are the same for every request, so they are
  * taken once from one probe answer instead of being worked out on every request.
  */
-export async function securityHeaders(siteOrigin: string): Promise<Record<string, string>> {
+async function securityHeaders(siteOrigin: string): Promise<Record<string, string>> {
   const probe = Fastify({ logger: false });
   try {
     await probe.register(helmet, helmetOptions(siteOrigin));

@@ -8,6 +8,7 @@ import path from 'node:path';
 import negotiate from '@fastify/accept-negotiator';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import compressibleExtensions from './compressible-extensions.json' with { type: 'json' };
 import { messages } from './messages.js';
 
 const DOCUMENT_HEADERS = {
@@ -28,18 +29,7 @@ const SERVICE_WORKER_FILES = new Set([
 ]);
 const FINGERPRINT = /-[A-Z0-9]{8}\./;
 // What the build writes compressed copies of (`<file>.br`, `<file>.gz`).
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.webmanifest',
-  '.txt',
-  '.xml',
-  '.map',
-  '.svg',
-]);
+const COMPRESSIBLE = new Set(compressibleExtensions);
 const ENCODINGS = ['br', 'gzip'] as const;
 const EXTENSION_OF = { br: '.br', gzip: '.gz' } as const;
 

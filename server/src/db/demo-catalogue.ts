@@ -1,5 +1,5 @@
 /** Real Swiss lakes and publicly known dive sites; coordinates are approximate. */
-export interface DemoSite {
+interface DemoSite {
   name: string;
   location: string;
   latitude: number;

@@ -21,7 +21,7 @@ class ListedMigrations implements MigrationProvider {
   }
 }
 
-export function dialectOfDb(db: Kysely<Database>): Dialect {
+function dialectOfDb(db: Kysely<Database>): Dialect {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 

@@ -1,8 +1,8 @@
 import type { DivesiteStatus } from '@mirovis/contract';
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /** Timestamps are ISO 8601 texts in UTC written by the server; dates are YYYY-MM-DD texts. */
-export interface LakesTable {
+interface LakesTable {
   id: Generated<number>;
   name: string;
   slug: string;
@@ -12,7 +12,7 @@ export interface LakesTable {
 
 export type { DivesiteStatus };
 
-export interface DivesitesTable {
+interface DivesitesTable {
   id: Generated<number>;
   lake_id: number | null;
   name: string;
@@ -25,7 +25,7 @@ export interface DivesitesTable {
   created_at: string;
 }
 
-export interface VisibilityReportsTable {
+interface VisibilityReportsTable {
   id: Generated<number>;
   divesite_id: number;
   report_date: string;
@@ -33,7 +33,7 @@ export interface VisibilityReportsTable {
 }
 
 /** One reading per depth layer; divesite_id and report_date are copied from the report for the hot reads. */
-export interface VisibilityReadingsTable {
+interface VisibilityReadingsTable {
   id: Generated<number>;
   report_id: number;
   divesite_id: number;
@@ -42,13 +42,13 @@ export interface VisibilityReadingsTable {
   condition: string;
 }
 
-export interface NewsTable {
+interface NewsTable {
   id: Generated<number>;
   text: string;
   created_at: string;
 }
 
-export interface UsageEventsTable {
+interface UsageEventsTable {
   id: Generated<number>;
   name: string;
   created_at: string;
@@ -65,7 +65,7 @@ export interface ContactMessagesTable {
   mail_attempts: Generated<number>;
 }
 
-export interface AdminsTable {
+interface AdminsTable {
   id: Generated<number>;
   email: string;
   password_hash: string;
@@ -86,8 +86,6 @@ export interface Database {
 }
 
 export type Lake = Selectable<LakesTable>;
-export type NewLake = Insertable<LakesTable>;
 export type Divesite = Selectable<DivesitesTable>;
-export type NewDivesite = Insertable<DivesitesTable>;
 export type NewsItem = Selectable<NewsTable>;
 export type Admin = Selectable<AdminsTable>;

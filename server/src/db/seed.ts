@@ -7,7 +7,7 @@ import { slugify } from '../repositories/slugs.js';
 import { todayInZurich } from '../calendar.js';
 import { DEPTH_LAYERS, USAGE_EVENTS, VISIBILITY_CATEGORIES } from '../schemas/vocabulary.js';
 
-export const DEMO_ADMIN_EMAIL = 'admin@mirovis.example';
+const DEMO_ADMIN_EMAIL = 'admin@mirovis.example';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface SeedResult {

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { dialectOf, openDatabase } from '../db/connection.js';
 import type { Database } from '../db/schema.js';
 
-export interface ExportConnection {
+interface ExportConnection {
   db: Kysely<Database>;
   release(): Promise<void>;
 }

@@ -1,7 +1,7 @@
 import { VISIBILITY_SCORES, type VisibilityCategory } from '../schemas/vocabulary.js';
 import type { ExportRow } from '../repositories/report-export.js';
 
-export const EXPORT_COLUMNS = [
+const EXPORT_COLUMNS = [
   'report_id',
   'date',
   'lake',
@@ -11,7 +11,7 @@ export const EXPORT_COLUMNS = [
   'score',
 ] as const;
 
-export interface ExportRecord {
+interface ExportRecord {
   report_id: number;
   date: string;
   lake: string | null;
@@ -21,7 +21,7 @@ export interface ExportRecord {
   score: number | null;
 }
 
-export function toRecord(row: ExportRow): ExportRecord {
+function toRecord(row: ExportRow): ExportRecord {
   return {
     report_id: row.report_id,
     date: row.report_date,
@@ -34,12 +34,12 @@ export function toRecord(row: ExportRow): ExportRecord {
 }
 
 /** RFC 4180: a field with a comma, quote or line break is quoted, inner quotes doubled. */
-export function csvField(value: string | number | null): string {
+function csvField(value: string | number | null): string {
   const text = value === null ? '' : String(value);
   return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
-export function csvLine(values: readonly (string | number | null)[]): string {
+function csvLine(values: readonly (string | number | null)[]): string {
   return `${values.map(csvField).join(',')}\r\n`;
 }
 

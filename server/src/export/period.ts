@@ -2,7 +2,7 @@ import { messages } from '../messages.js';
 import { HttpError } from '../errors.js';
 import { isRealDate, todayInZurich } from '../calendar.js';
 
-export const MAX_EXPORT_DAYS = 366;
+const MAX_EXPORT_DAYS = 366;
 const DAY_MS = 86_400_000;
 
 function dayNumber(date: string): number {

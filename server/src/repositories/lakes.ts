@@ -23,7 +23,7 @@ export interface LakeWithSites extends LakeRecord {
   sites: SiteSummary[];
 }
 
-export interface Reading {
+interface Reading {
   condition: string;
   reported: string;
 }

@@ -3,7 +3,7 @@ import type { Database } from '../db/schema.js';
 import { VISIBILITY_SCORES } from '../schemas/vocabulary.js';
 import { byName } from './sort.js';
 
-export interface MonthlyEntry {
+interface MonthlyEntry {
   month: number;
   averageVisibility: number;
   sightingCount: number;

@@ -4,7 +4,7 @@ import { messages } from '../messages.js';
 import type { RouteContext } from './context.js';
 
 /** Every guard made below, so that the API document marks exactly the guarded routes. */
-export const adminGuards = new WeakSet<object>();
+const adminGuards = new WeakSet<object>();
 
 export function isGuarded(onRequest: unknown): boolean {
   return [onRequest].flat().some((hook) => typeof hook === 'function' && adminGuards.has(hook));

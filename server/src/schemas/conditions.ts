@@ -3,7 +3,7 @@ import { DATE_PATTERN, SLUG_PATTERN, VISIBILITY_CATEGORIES } from './vocabulary.
 
 const nullableNumber = { type: ['number', 'null'] } as const;
 
-export const conditionsResponse = {
+const conditionsResponse = {
   type: 'object',
   properties: {
     divesiteName: { type: 'string' },

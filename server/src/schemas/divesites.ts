@@ -2,7 +2,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { idNumber, idParams, idResponse, noContent, recaptchaToken, withErrors } from './common.js';
 import { DIVESITE_STATUSES, ID_PATTERN } from './vocabulary.js';
 
-export const proposalBody = {
+const proposalBody = {
   type: 'object',
   properties: {
     lake_id: idNumber,
@@ -42,7 +42,7 @@ const adminUpdateBody = {
   },
 } as const;
 
-export const adminDivesite = {
+const adminDivesite = {
   type: 'object',
   properties: {
     id: { type: 'integer' },

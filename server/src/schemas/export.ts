@@ -24,7 +24,7 @@ const exportQuery = {
   additionalProperties: false,
 } as const;
 
-export const exportRecord = {
+const exportRecord = {
   type: 'object',
   properties: {
     report_id: { type: 'integer', description: 'Readings with the same id come from one report.' },

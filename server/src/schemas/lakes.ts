@@ -2,7 +2,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { idParams, noContent, withErrors } from './common.js';
 import { DEPTH_LAYERS, NOT_BLANK, SLUG_PATTERN, VISIBILITY_CATEGORIES } from './vocabulary.js';
 
-export const siteSummary = {
+const siteSummary = {
   type: 'object',
   properties: {
     id: { type: 'integer' },
@@ -13,7 +13,7 @@ export const siteSummary = {
   required: ['id', 'name', 'slug', 'lake_id'],
 } as const;
 
-export const lakeRecord = {
+const lakeRecord = {
   type: 'object',
   properties: {
     id: { type: 'integer' },
@@ -24,13 +24,13 @@ export const lakeRecord = {
   required: ['id', 'name', 'slug', 'alplakes_api_code'],
 } as const;
 
-export const lakeWithSites = {
+const lakeWithSites = {
   type: 'object',
   properties: { ...lakeRecord.properties, sites: { type: 'array', items: siteSummary } },
   required: [...lakeRecord.required, 'sites'],
 } as const;
 
-export const lakeBody = {
+const lakeBody = {
   type: 'object',
   properties: {
     name: { type: 'string', minLength: 3, maxLength: 100, pattern: NOT_BLANK },
@@ -50,7 +50,7 @@ const visibilityReading = {
   required: ['condition', 'reported'],
 } as const;
 
-export const overviewRow = {
+const overviewRow = {
   type: 'object',
   properties: {
     divesiteName: { type: 'string' },

@@ -1,7 +1,7 @@
 import { idParams, noContent, withErrors } from './common.js';
 import { NOT_BLANK } from './vocabulary.js';
 
-export const newsItem = {
+const newsItem = {
   type: 'object',
   properties: { id: { type: 'integer' }, text: { type: 'string' }, created_at: { type: 'string' } },
   required: ['id', 'text', 'created_at'],

@@ -1,6 +1,6 @@
 import { withErrors } from './common.js';
 
-export const monthlyEntry = {
+const monthlyEntry = {
   type: 'object',
   properties: {
     month: { type: 'integer' },
@@ -10,7 +10,7 @@ export const monthlyEntry = {
   required: ['month', 'averageVisibility', 'sightingCount'],
 } as const;
 
-export const lakeStatistics = {
+const lakeStatistics = {
   type: 'object',
   properties: {
     lakeId: { type: 'integer' },

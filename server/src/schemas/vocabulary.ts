@@ -6,9 +6,6 @@ export {
   VERIFICATION_ACTIONS,
   VISIBILITY_CATEGORIES,
   VISIBILITY_SCORES,
-  type DepthLayer,
-  type DivesiteStatus,
-  type UsageEventName,
   type VerificationAction,
   type VisibilityCategory,
 } from '@mirovis/contract';

@@ -2,7 +2,7 @@ import nodemailer, { type Transporter } from 'nodemailer';
 import type { ContactMessage, ContactMessageRepository } from '../repositories/contact-messages.js';
 
 /** Waits between attempts: after the first failure 1 min, then 5 min, 30 min and 2 h. */
-export const DEFAULT_RETRY_DELAYS_MS = [60_000, 5 * 60_000, 30 * 60_000, 2 * 60 * 60_000];
+const DEFAULT_RETRY_DELAYS_MS = [60_000, 5 * 60_000, 30 * 60_000, 2 * 60 * 60_000];
 
 export interface ContactMailOptions {
   smtpUrl: string;

@@ -2,7 +2,7 @@ import { messages } from '../messages.js';
 import { HttpError } from '../errors.js';
 import type { VerificationAction } from '../schemas/vocabulary.js';
 
-export type VerificationOutcome = 'accepted' | 'refused' | 'unavailable';
+type VerificationOutcome = 'accepted' | 'refused' | 'unavailable';
 
 export interface Verifier {
   readonly mode: 'recaptcha' | 'local';

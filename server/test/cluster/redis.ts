@@ -7,7 +7,7 @@ export interface RedisProcess {
   stop(): Promise<void>;
 }
 
-export function redisServerPath(): string | null {
+function redisServerPath(): string | null {
   const found = spawnSync('sh', ['-c', 'command -v redis-server'], { encoding: 'utf8' });
   return found.stdout.trim() || null;
 }
@@ -24,7 +24,7 @@ function answersPing(port: number): Promise<boolean> {
 }
 
 /** A throw-away Redis on a loopback port: nothing saved to disk, stopped with the test. */
-export async function startRedis(binary: string): Promise<RedisProcess> {
+async function startRedis(binary: string): Promise<RedisProcess> {
   const port = await freePort();
   const child = spawn(
     binary,

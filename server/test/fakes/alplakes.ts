@@ -2,7 +2,7 @@
 import { createServer, type ServerResponse } from 'node:http';
 import { listenOnLoopback } from './loopback.js';
 
-export interface FakeAlplakesCall {
+interface FakeAlplakesCall {
   path: string;
 }
 

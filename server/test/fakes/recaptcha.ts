@@ -3,7 +3,7 @@ import { listenOnLoopback } from './loopback.js';
 import { randomBytes } from 'node:crypto';
 
 /** The answer of reCAPTCHA's siteverify endpoint. */
-export interface SiteverifyAnswer {
+interface SiteverifyAnswer {
   success: boolean;
   score?: number;
   action?: string;
@@ -12,7 +12,7 @@ export interface SiteverifyAnswer {
   'error-codes'?: string[];
 }
 
-export interface SiteverifyCall {
+interface SiteverifyCall {
   secret: string | null;
   response: string | null;
   remoteip: string | null;

@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { listenOnLoopback } from './loopback.js';
 
-export interface FakeWeatherCall {
+interface FakeWeatherCall {
   path: string;
   query: Record<string, string>;
 }

@@ -10,7 +10,7 @@ import { Dialogs } from './dialogs';
 export const api = (path: string) => `${environment.apiUrl}${path}`;
 
 /** Stands in for the browser's blocking boxes: answers questions as told, records every box. */
-export class ScriptedDialogs {
+class ScriptedDialogs {
   readonly questions: string[] = [];
   readonly boxes: string[] = [];
   answer = true;
@@ -24,7 +24,7 @@ export class ScriptedDialogs {
 }
 
 /** The element's text pieces joined by single spaces, as a reader would take them in. */
-export function visibleText(node: Node): string {
+function visibleText(node: Node): string {
   const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
   const pieces: string[] = [];
   while (walker.nextNode()) {

@@ -2,7 +2,7 @@ import { AbstractControl, ValidationErrors, ValidatorFn, Validators } from '@ang
 
 const decimalPattern = /^-?[0-9]+(?:\.[0-9]+)?$/;
 const urlPattern = /^https?:\/\/.+\..+$/;
-export const slugPattern = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+const slugPattern = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 
 const isNone = (value: unknown) => value === null || value === undefined || value === '';
 

@@ -8,7 +8,7 @@ import { formStyles } from './form-styles';
 import { sanitizeInput } from './sanitize-input';
 import { TOKEN_FAILED, VerificationToken } from './verification-token';
 
-export const PROPOSAL_FAILED = 'Fehler beim Hinzufügen des Tauchplatzes.';
+const PROPOSAL_FAILED = 'Fehler beim Hinzufügen des Tauchplatzes.';
 
 /** Proposes a dive site missing from a lake's list; the operators review it. */
 @Component({

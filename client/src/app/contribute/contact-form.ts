@@ -6,7 +6,7 @@ import { formStyles } from './form-styles';
 import { TOKEN_FAILED, VerificationToken } from './verification-token';
 
 export type SubmissionState = 'idle' | 'loading' | 'success' | 'error';
-export const CONTACT_FAILED = 'Ein unerwarteter Fehler ist aufgetreten.';
+const CONTACT_FAILED = 'Ein unerwarteter Fehler ist aufgetreten.';
 
 type ContactField = 'name' | 'email' | 'message';
 

@@ -20,7 +20,7 @@ import { VisibilityReportForm } from './visibility-report-form';
 export type ContributeSectionKey = 'visibility' | 'divesite' | 'contact';
 
 /** Wait before scrolling, so that the opening body has started to grow. */
-export const SECTION_SCROLL_DELAY_MS = 150;
+const SECTION_SCROLL_DELAY_MS = 150;
 
 const sectionIds: Readonly<Record<ContributeSectionKey, string>> = {
   visibility: 'visibility-accordion',

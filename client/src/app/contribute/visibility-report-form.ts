@@ -25,7 +25,7 @@ import { ChoiceField } from './choice-field';
 import { formStyles } from './form-styles';
 import { TOKEN_FAILED, VerificationToken } from './verification-token';
 
-export const REPORT_FAILED = 'Die Meldung konnte nicht gesendet werden. Bitte versuche es erneut.';
+const REPORT_FAILED = 'Die Meldung konnte nicht gesendet werden. Bitte versuche es erneut.';
 
 /** The visibility report: one dive site, one day, a condition per depth layer from the top down. */
 @Component({

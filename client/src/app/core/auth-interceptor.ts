@@ -5,7 +5,7 @@ import { IS_BROWSER } from './platform';
 import { PERSISTENT_STORE } from './storage';
 
 /** True for the configured back-end and the paths below it; the token never leaves for another host. */
-export function isBackendUrl(url: string): boolean {
+function isBackendUrl(url: string): boolean {
   const base = environment.apiUrl.replace(/\/+$/, '');
   return url === base || url.startsWith(`${base}/`) || url.startsWith(`${base}?`);
 }

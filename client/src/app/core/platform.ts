@@ -9,7 +9,3 @@ export const IS_BROWSER = new InjectionToken<boolean>('IS_BROWSER', {
   providedIn: 'root',
   factory: () => isPlatformBrowser(inject(PLATFORM_ID)),
 });
-
-export function isBrowser(): boolean {
-  return inject(IS_BROWSER);
-}

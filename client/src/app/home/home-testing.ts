@@ -244,7 +244,7 @@ export function text(home: HomeFixture): string {
 }
 
 /** Every request must have been answered; the test bed is reset even when that check fails. */
-export function verifyAndReset(): void {
+function verifyAndReset(): void {
   try {
     TestBed.inject(HttpTestingController).verify();
   } finally {

@@ -1,5 +1,5 @@
 /** Delay that lets a fresh result render before it is scrolled into view. */
-export const SCROLL_DELAY_MS = 100;
+const SCROLL_DELAY_MS = 100;
 
 /** Scrolls the element with the id to the top of the view after the delay, if it exists then. */
 export function scrollIntoViewLater(document: Document, elementId: string): void {

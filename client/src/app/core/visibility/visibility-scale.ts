@@ -17,7 +17,7 @@ import {
 export type { DepthLayer, VisibilityCategory };
 
 /** Category keys in the order they are offered; they travel unchanged to and from the back-end. */
-export const visibilityCategories = VISIBILITY_CATEGORIES;
+const visibilityCategories = VISIBILITY_CATEGORIES;
 
 /** Depth layers, also the display order of columns, tiles and list entries. */
 export const depthLayers = DEPTH_LAYERS;
@@ -36,7 +36,7 @@ export interface VisConfigEntry {
   colorClass: string;
 }
 
-export const visConfig: Readonly<Record<VisibilityCategory | 'default', VisConfigEntry>> = {
+const visConfig: Readonly<Record<VisibilityCategory | 'default', VisConfigEntry>> = {
   glasklar: {
     text: 'Glasklar (>10m)',
     icon: Glasses,
@@ -82,7 +82,7 @@ export const visConfig: Readonly<Record<VisibilityCategory | 'default', VisConfi
   },
 };
 
-export function isVisibilityCategory(key: unknown): key is VisibilityCategory {
+function isVisibilityCategory(key: unknown): key is VisibilityCategory {
   return typeof key === 'string' && (visibilityCategories as readonly string[]).includes(key);
 }
 
@@ -120,7 +120,7 @@ export const visibilityChartColors: Readonly<Record<VisibilityCategory, ChartCol
 };
 
 /** Category of an average score; each bound belongs to the higher category. */
-export function categoryOfAverage(average: number): VisibilityCategory {
+function categoryOfAverage(average: number): VisibilityCategory {
   if (average >= 4.5) return 'glasklar';
   if (average >= 3.5) return 'gut';
   if (average >= 2.5) return 'ok';

@@ -22,7 +22,7 @@ const lightBlue = 'text-sky-600 dark:text-sky-300';
 const amber = 'text-amber-600 dark:text-amber-400';
 
 /** Display of the WMO weather interpretation codes that the back-end delivers. */
-export const weatherConfig: Readonly<Record<number, WeatherInfo>> = {
+const weatherConfig: Readonly<Record<number, WeatherInfo>> = {
   0: { text: 'Klar', icon: Sun, color: lightYellow },
   1: { text: 'Leicht bewölkt', icon: CloudSun, color: lightYellow },
   2: { text: 'Bewölkt', icon: Cloud, color: grey },

@@ -7,7 +7,7 @@ import { DepthLayer, depthLayers, getVisConfigData } from '../../core/visibility
  * two lines in every cell, so a cell needs no branching while rendering: a reading gives the
  * badge and its age, a layer without one gives the grey placeholder text.
  */
-export interface OverviewCell {
+interface OverviewCell {
   layer: DepthLayer;
   /** "opacity-60" for a stale reading, so badge and age fade together. */
   fadeClass: string;
@@ -15,7 +15,7 @@ export interface OverviewCell {
   tile: CellLines;
 }
 
-export interface CellLines {
+interface CellLines {
   first: string;
   firstClass: string;
   second: string;

@@ -8,7 +8,7 @@ import { IS_BROWSER } from '../../core/platform';
 import { PERSISTENT_STORE } from '../../core/storage';
 import { NotificationService } from '../../frame/notification-service';
 
-export const LAST_SEEN_NEWS_KEY = 'lastSeenNewsTimestamp';
+const LAST_SEEN_NEWS_KEY = 'lastSeenNewsTimestamp';
 
 /** The active news, newest first; showing them marks the newest as seen on this device. */
 @Component({

@@ -272,47 +272,61 @@ async function main() {
       );
     await writeBaseline('table');
 
+    const cdp = await context.newCDPSession(page);
     let lake = 1;
-    const results = [
-      await compare(
-        'choose lake (table)',
-        {
-          setUp: async () => {
-            lake = lake === 1 ? 2 : 1;
-          },
-          act: () => chooseLake(lake),
-        },
-        { setUp: () => writeBaseline('table'), act: () => baselineStep('table', true) },
-      ),
-      await compare(
-        'switch to tiles',
-        {
-          setUp: () => switchLayout('Tabellenansicht', '#sichtweiten-uebersicht tbody tr'),
-          act: () => switchLayout('Kachelansicht', '#sichtweiten-uebersicht article'),
-        },
-        { setUp: () => writeBaseline('table'), act: () => baselineStep('tiles', false) },
-      ),
-      await compare(
-        'switch back to table',
-        {
-          setUp: () => switchLayout('Kachelansicht', '#sichtweiten-uebersicht article'),
-          act: () => switchLayout('Tabellenansicht', '#sichtweiten-uebersicht tbody tr'),
-        },
-        { setUp: () => writeBaseline('tiles'), act: () => baselineStep('table', false) },
-      ),
-    ];
-
-    console.log(
-      `Home page, ${SITES} dive sites, click to next paint, median of ${RUNS} (after ${WARM_UPS} warm-ups)`,
-    );
-    console.log(
-      `${'step'.padEnd(24)}${'app'.padStart(10)}${'plain DOM'.padStart(12)}${'ratio'.padStart(9)}`,
-    );
-    for (const { label, app, baseline } of results) {
-      const ratio = app / baseline;
-      const verdict = ratio <= TARGET_RATIO ? 'ok' : `above the ${TARGET_RATIO}× target`;
+    const appChoose = async () => {
+      lake = lake === 1 ? 2 : 1;
+      return chooseLake(lake);
+    };
+    const steps = {
+      appChoose: [async () => {}, appChoose],
+      baseChoose: [() => writeBaseline('table'), () => baselineStep('table', true)],
+      appTiles: [
+        () => switchLayout('Tabellenansicht', '#sichtweiten-uebersicht tbody tr'),
+        () => switchLayout('Kachelansicht', '#sichtweiten-uebersicht article'),
+      ],
+      baseTiles: [() => writeBaseline('table'), () => baselineStep('tiles', false)],
+      appTable: [
+        () => switchLayout('Kachelansicht', '#sichtweiten-uebersicht article'),
+        () => switchLayout('Tabellenansicht', '#sichtweiten-uebersicht tbody tr'),
+      ],
+      baseTable: [() => writeBaseline('tiles'), () => baselineStep('table', false)],
+    };
+    const only = process.env.STEPS ? process.env.STEPS.split(',') : Object.keys(steps);
+    for (const name of only) {
+      const [setUp, act] = steps[name];
+      for (let i = 0; i < 3; i++) {
+        await setUp();
+        await act();
+      }
+      const events = [];
+      cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
+      const times = [];
+      const marks = [];
+      await cdp.send('Tracing.start', {
+        categories:
+          'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+        transferMode: 'ReportEvents',
+      });
+      for (let i = 0; i < 8; i++) {
+        await setUp();
+        await page.evaluate(() => performance.mark('S'));
+        times.push(await act());
+        await page.evaluate(() => performance.mark('E'));
+      }
+      const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+      await cdp.send('Tracing.end');
+      await done;
+      cdp.removeAllListeners('Tracing.dataCollected');
+      const fs = await import('node:fs');
+      fs.writeFileSync(`/tmp/trace-${name}.json`, JSON.stringify(events));
+      times.sort((a, b) => a - b);
       console.log(
-        `${label.padEnd(24)}${`${app.toFixed(1)} ms`.padStart(10)}${`${baseline.toFixed(1)} ms`.padStart(12)}${`${ratio.toFixed(2)}×`.padStart(9)}  ${verdict}`,
+        name,
+        'median',
+        times[4].toFixed(1),
+        'all',
+        times.map((t) => t.toFixed(0)).join(' '),
       );
     }
   } finally {

@@ -1,7 +1,7 @@
 // Render benchmark of the home page: a lake of 100 dive sites in Debian Chromium. Measures, from
-// the user's action to the next paint (median of 15 runs after 3 warm-ups): choosing the lake
+// the user's action to the next paint (median of 21 runs after 3 warm-ups): choosing the lake
 // (table), switching to tiles and back, against a plain-DOM baseline that writes the same markup
-// at the same place in the same page, the two taking turns (A B A B …) and each shown alone.
+// at the same place in the same page, the two taking turns (A B B A …) and each shown alone.
 // Run with `node --import tsx client/bench/render.ts`; it builds the local client first when the
 // build is missing or stale. The origin is answered from memory, so no server is needed.
 import { execFileSync } from 'node:child_process';
@@ -18,7 +18,7 @@ import { checkSameMarkup, stepsFor } from './steps.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const ORIGIN = 'http://localhost:4000';
-const RUNS = 15;
+const RUNS = 21;
 const WARM_UPS = 3;
 const TARGET_RATIO = 1.25;
 
@@ -47,7 +47,9 @@ const median = (values: number[]) =>
 async function compare(page: Page, step: ReturnType<typeof stepsFor>[number]): Promise<Result> {
   const times = { app: [] as number[], baseline: [] as number[] };
   for (let run = 0; run < WARM_UPS + RUNS; run++) {
-    for (const side of ['app', 'baseline'] as const) {
+    // A B, then B A: neither side always follows the other.
+    const order = run % 2 === 0 ? (['app', 'baseline'] as const) : (['baseline', 'app'] as const);
+    for (const side of order) {
       await page.evaluate((side) => window.__baseline.show(side), side);
       await step[side].setUp(page);
       const time = await step[side].act(page);

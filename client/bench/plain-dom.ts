@@ -61,12 +61,14 @@ export function installPlainDom({ layers, badges }: PlainDomInput): void {
   };
   const dayNumber = (point: Date) =>
     Math.round(Date.UTC(point.getFullYear(), point.getMonth(), point.getDate()) / 86_400_000);
+  // Today's day number, taken once per write as the app takes its clock once per reply.
+  let today = 0;
   const daysOld = (reported: string | null) => {
     if (!reported) return Infinity;
     const point = new Date(
       /^\d{4}-\d{2}-\d{2}$/.test(reported) ? `${reported}T00:00:00Z` : reported,
     );
-    return Number.isNaN(point.getTime()) ? Infinity : dayNumber(new Date()) - dayNumber(point);
+    return Number.isNaN(point.getTime()) ? Infinity : today - dayNumber(point);
   };
   const ageText = (days: number) => {
     if (days === Infinity) return 'ohne Datum';
@@ -143,6 +145,7 @@ export function installPlainDom({ layers, badges }: PlainDomInput): void {
     },
     table(rows) {
       baseline.rows = rows;
+      today = dayNumber(new Date());
       const header = (className: string, text: string) => {
         const cell = element('th', className, text);
         cell.setAttribute('scope', 'col');
@@ -181,6 +184,7 @@ export function installPlainDom({ layers, badges }: PlainDomInput): void {
       replace(scroller);
     },
     tiles(rows) {
+      today = dayNumber(new Date());
       const grid = element('div', 'grid gap-4 sm:grid-cols-2 lg:grid-cols-3');
       for (const row of rows) {
         const tile = element(

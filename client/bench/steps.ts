@@ -125,10 +125,12 @@ export function stepsFor(origin: string): Step[] {
 }
 
 /**
- * Stops the run when the baseline's markup differs from the app's (for lake 1, in both
- * layouts): a cheaper baseline would make the figures meaningless.
+ * Stops the run when the baseline's markup differs from the app's (the loading line, then lake
+ * 1 in both layouts): a cheaper baseline would make the figures meaningless.
  */
 export async function checkSameMarkup(page: Page, origin: string): Promise<void> {
+  await checkLoadingLine(page, origin);
+  await chooseLake(page, 1);
   await baselineStep(page, origin, 'table', 1);
   await compareMarkup(page, 'table');
   await switchLayout(page, 'Kachelansicht', TILES);
@@ -136,6 +138,28 @@ export async function checkSameMarkup(page: Page, origin: string): Promise<void>
   await compareMarkup(page, 'tiles');
   await switchLayout(page, 'Tabellenansicht', TABLE_ROWS);
   await writeBaseline(page, 'table');
+}
+
+/** Holds lake 2's reply while both sides show their loading line. */
+async function checkLoadingLine(page: Page, origin: string): Promise<void> {
+  const url = `${origin}/api/lakes/overview/2`;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await held;
+    await route.fallback();
+  });
+  await page.selectOption('#lake-select', { label: 'Testsee 2' });
+  await page.locator('#sichtweiten-uebersicht [role="status"]').waitFor();
+  await page.evaluate((url) => void window.__baseline.load(url), url);
+  try {
+    await compareMarkup(page, 'loading line');
+  } finally {
+    release();
+  }
+  await page.locator('#sichtweiten-uebersicht tbody tr').first().waitFor();
+  await page.locator('#baseline tbody tr').first().waitFor();
+  await page.unroute(url);
 }
 
 async function compareMarkup(page: Page, layout: string): Promise<void> {

@@ -94,7 +94,7 @@ export function installPlainDom({ layers, badges }: PlainDomInput): void {
       return wrapper;
     }
     const badge =
-      value.condition && value.condition in badges
+      value.condition && Object.hasOwn(badges, value.condition)
         ? badges[value.condition as VisibilityCategory]
         : badges.default;
     const days = daysOld(value.reported);

@@ -25,6 +25,7 @@ async function serve(file: string, workDir: string): Promise<void> {
     DATA_DIR: workDir,
     CLIENT_DIR: path.join(workDir, 'no-client'),
     LOG_LEVEL: 'warn',
+    VERIFICATION: 'local',
   });
   const app = await buildApp({ config, logger: false });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -1,4 +1,4 @@
-// The client's render benchmark (client/bench/render.mjs) as a child; its table is read back.
+// The client's render benchmark (client/bench/render.ts, run through tsx) as a child; its table is read back.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
@@ -12,10 +12,14 @@ const LINE = /^(.+?)\s+([\d.]+) ms\s+([\d.]+) ms\s+[\d.]+×/;
 
 export function measureRender(root: string): Promise<RenderStep[]> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [path.join(root, 'client', 'bench', 'render.mjs')], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(root, 'client', 'bench', 'render.ts')],
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();

@@ -53,6 +53,7 @@ export async function measureServer(): Promise<ServerFigures> {
     CLIENT_DIR: path.join(workDir, 'no-client'),
     LOG_LEVEL: 'info',
     NODE_ENV: 'development',
+    VERIFICATION: 'local',
   });
   const db = openDatabase(file);
   await migrateToLatest(db);

@@ -36,6 +36,8 @@ async function startServer(clientDir: string, dataDir: string): Promise<ChildPro
       NODE_ENV: 'development',
       LOG_LEVEL: 'warn',
       SEED_DEMO: 'true',
+      // The server's own stand-in for token verification; the benchmark submits nothing.
+      VERIFICATION: 'local',
       DATA_DIR: dataDir,
       DATABASE_URL: path.join(dataDir, 'mirovis.db'),
       CLIENT_DIR: clientDir,

@@ -1,10 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, {
-  LogController,
   type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
   type FastifyServerOptions,
   type RouteOptions,
 } from 'fastify';
@@ -23,6 +20,7 @@ import { RedisLoginAttempts } from './limits/redis-login-attempts.js';
 import { registerApiDocument, registerApiReference } from './api-docs.js';
 import { messages } from './messages.js';
 import { compressAnswers } from './compression.js';
+import { requestLogging } from './request-log.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { refuseMissingHost, transportOptions, trustedProxies } from './transport.js';
 import { utf16Lengths } from './schemas/utf16-length.js';
@@ -96,36 +94,15 @@ function loggerOptions(
   return typeof logger === 'object' ? { ...base, ...logger } : base;
 }
 
-/**
- * One line per answered request instead of Fastify's two; the client's files (any path with a
- * file extension outside the API) only at debug level.
- */
-class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {}
-
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    const url = request.url;
-    // A plain message: cheaper than an object, which the redaction would walk every time.
-    const line = `${request.method} ${url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
-    if (error) reply.log.error({ err: error }, line);
-    else if (!url.startsWith('/api') && /\.[a-z0-9]+$/i.test(url.split('?')[0] ?? '')) {
-      reply.log.debug(line);
-    } else reply.log.info(line);
-  }
-}
-
 const MUTATING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   assertVerificationChosen(config);
+  const logger = loggerOptions(options.logger ?? true, config.logLevel);
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? true, config.logLevel),
-    logController: new OneLinePerRequest(),
+    logger,
+    ...requestLogging(logger !== false),
     bodyLimit: 64 * 1024,
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerConnectionError,

@@ -97,7 +97,7 @@ describe('logs', () => {
 });
 
 describe('request log lines', () => {
-  const lines: { url?: string; msg: string; level: number }[] = [];
+  const lines: Record<string, unknown>[] = [];
   let database: TestDatabase;
   let db: Kysely<Database>;
   let app: FastifyInstance;
@@ -147,5 +147,25 @@ describe('request log lines', () => {
       assert.equal(lines.length, expectedLines, `${url}: ${JSON.stringify(lines)}`);
       assert.equal(mentioning.length, expectedLines, url);
     }
+  });
+
+  test('a line names method, address, status, time and request id, like all lines of its request', async () => {
+    lines.length = 0;
+    await app.inject('/api/version?probe=1');
+    await app.inject({ method: 'POST', url: '/api/contact', payload: { name: 1 } });
+    const [version, rejected, contact, ...rest] = lines;
+    assert.deepEqual(rest, []);
+    for (const line of [version, rejected, contact]) {
+      assert.equal(typeof line?.time, 'number');
+      assert.equal(line?.pid, process.pid);
+      assert.equal(typeof line?.hostname, 'string');
+      assert.match(String(line?.reqId), /^req-/);
+    }
+    assert.equal(version?.level, 30);
+    assert.match(String(version?.msg), /^GET \/api\/version\?probe=1 200 \d+\.\d ms$/);
+    assert.equal(rejected?.msg, 'rejected input');
+    assert.match(String(contact?.msg), /^POST \/api\/contact 400 \d+\.\d ms$/);
+    assert.equal(rejected?.reqId, contact?.reqId);
+    assert.notEqual(version?.reqId, contact?.reqId);
   });
 });

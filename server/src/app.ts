@@ -21,6 +21,7 @@ import { registerApiDocument, registerApiReference } from './api-docs.js';
 import { messages } from './messages.js';
 import { compressAnswers } from './compression.js';
 import { requestLogging } from './request-log.js';
+import { loggerOptions } from './log-options.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { refuseMissingHost, transportOptions, trustedProxies } from './transport.js';
 import { utf16Lengths } from './schemas/utf16-length.js';
@@ -73,26 +74,6 @@ const packageVersion = (
     version: string;
   }
 ).version;
-
-const REDACTED = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  '*.password',
-  '*.password_hash',
-  '*.access_token',
-  '*.token',
-  '*.recaptchaToken',
-  '*.secret',
-];
-
-function loggerOptions(
-  logger: boolean | object | undefined,
-  level: string,
-): FastifyServerOptions['logger'] {
-  if (logger === false) return false;
-  const base = { level, redact: { paths: REDACTED, censor: '[redacted]' } };
-  return typeof logger === 'object' ? { ...base, ...logger } : base;
-}
 
 const MUTATING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 

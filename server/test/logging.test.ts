@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import path from 'node:path';
@@ -167,5 +167,41 @@ describe('request log lines', () => {
     assert.match(String(contact?.msg), /^POST \/api\/contact 400 \d+\.\d ms$/);
     assert.equal(rejected?.reqId, contact?.reqId);
     assert.notEqual(version?.reqId, contact?.reqId);
+  });
+});
+
+describe('the log file', () => {
+  test('gets a lone request line soon, though lines are written in blocks', async () => {
+    const database = await createTestDatabase();
+    const file = path.join(database.dataDir, 'server.log');
+    const config = loadConfig({
+      DATA_DIR: database.dataDir,
+      DATABASE_URL: database.databaseUrl,
+      CLIENT_DIR: path.join(database.dataDir, 'none'),
+      LOG_LEVEL: 'info',
+      VERIFICATION: 'local',
+    });
+    const db = openDatabase(config.databaseUrl);
+    await migrateToLatest(db);
+    const app = await buildApp({
+      config,
+      db,
+      conditionsProvider: silentConditions,
+      logger: { file },
+    });
+    try {
+      await app.inject('/api/version?lone=1');
+      const deadline = Date.now() + 2000;
+      let written = '';
+      while (!written.includes('/api/version?lone=1') && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        written = readFileSync(file, 'utf8');
+      }
+      assert.match(written, /"msg":"GET \/api\/version\?lone=1 200 /);
+    } finally {
+      await app.close();
+      await db.destroy();
+      await database.cleanup();
+    }
   });
 });

@@ -127,7 +127,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const context: RouteContext = {
     config,
     db,
-    cache: new ReadCache(),
+    cache: new ReadCache<Buffer>(),
     tokens: new TokenService(
       resolveJwtSecret(config.jwtSecret, config.dataDir),
       config.tokenTtlSeconds,

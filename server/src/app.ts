@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, {
   type FastifyInstance,
-  type FastifyServerOptions,
+  type onSendHookHandler,
+  type preValidationHookHandler,
   type RouteOptions,
 } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -187,25 +188,29 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       compressAnswers(api);
-      // Any write may change what the cached reads answer. Both hooks are plain callbacks, so
-      // the many reads pass them without a promise each.
-      api.addHook('onSend', (request, _reply, payload, done) => {
-        if (!MUTATING.has(request.method) || request.routeOptions.config.keepsReadCache) {
-          return done(null, payload);
-        }
+      // Any write may change what the cached reads answer. Decided per route at start, so the
+      // many reads pass neither hook; both are plain callbacks, without a promise each.
+      const invalidateReads: onSendHookHandler = (_request, _reply, payload, done) => {
         context.cache.invalidate();
         if (!cacheSync) return done(null, payload);
         cacheSync.announce().then(
           () => done(null, payload),
           (error: Error) => done(error),
         );
-      });
-      api.addHook('preValidation', (request, _reply, done) => {
+      };
+      const refuseOddBody: preValidationHookHandler = (request, _reply, done) => {
         try {
           checkBody(request.body);
           done();
         } catch (error) {
           done(error as Error);
+        }
+      };
+      api.addHook('onRoute', (route) => {
+        if (![route.method].flat().some((method) => MUTATING.has(method))) return;
+        route.preValidation = [route.preValidation ?? []].flat().concat(refuseOddBody);
+        if (!route.config?.keepsReadCache) {
+          route.onSend = [route.onSend ?? []].flat().concat(invalidateReads);
         }
       });
       await registerRateLimits(api, sharedCounters);

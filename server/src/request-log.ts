@@ -10,7 +10,8 @@ import type { Bindings, ChildLoggerOptions, Logger } from 'pino';
 type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 
 // A pino child with our redaction costs more than the rest of a small answer, and most
-// requests log nothing but their one line. The child is made when something is logged.
+// requests log nothing but their one line: that child is made only when something else is
+// logged. The lines go through one child without redaction per parent, kept here.
 const lineLoggers = new WeakMap<Logger, Logger>();
 
 /**

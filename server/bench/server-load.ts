@@ -53,7 +53,8 @@ export async function measureServer(): Promise<ServerFigures> {
     CLIENT_DIR: path.join(workDir, 'no-client'),
     LOG_LEVEL: 'info',
     NODE_ENV: 'development',
-    VERIFICATION: 'local',
+    // As in production: the reads measured here never reach the verifier.
+    RECAPTCHA_SECRET: 'bench',
   });
   const db = openDatabase(file);
   await migrateToLatest(db);

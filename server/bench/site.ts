@@ -36,8 +36,6 @@ async function startServer(clientDir: string, dataDir: string): Promise<ChildPro
       NODE_ENV: 'development',
       LOG_LEVEL: 'warn',
       SEED_DEMO: 'true',
-      // The server's own stand-in for token verification; the benchmark submits nothing.
-      VERIFICATION: 'local',
       DATA_DIR: dataDir,
       DATABASE_URL: path.join(dataDir, 'mirovis.db'),
       CLIENT_DIR: clientDir,
@@ -45,6 +43,8 @@ async function startServer(clientDir: string, dataDir: string): Promise<ChildPro
       WEATHER_API_URL: 'http://127.0.0.1:9',
       WEATHER_ARCHIVE_API_URL: 'http://127.0.0.1:9',
       LAKE_DATA_API_URL: 'http://127.0.0.1:9',
+      // As in production; the measured pages send nothing to verify.
+      RECAPTCHA_SECRET: 'bench',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -1,11 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, {
-  LogController,
   type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
+  type onSendHookHandler,
+  type preValidationHookHandler,
   type RouteOptions,
 } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -23,6 +21,8 @@ import { RedisLoginAttempts } from './limits/redis-login-attempts.js';
 import { registerApiDocument, registerApiReference } from './api-docs.js';
 import { messages } from './messages.js';
 import { compressAnswers } from './compression.js';
+import { requestLogging } from './request-log.js';
+import { loggerOptions } from './log-options.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { refuseMissingHost, transportOptions, trustedProxies } from './transport.js';
 import { utf16Lengths } from './schemas/utf16-length.js';
@@ -76,56 +76,15 @@ const packageVersion = (
   }
 ).version;
 
-const REDACTED = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  '*.password',
-  '*.password_hash',
-  '*.access_token',
-  '*.token',
-  '*.recaptchaToken',
-  '*.secret',
-];
-
-function loggerOptions(
-  logger: boolean | object | undefined,
-  level: string,
-): FastifyServerOptions['logger'] {
-  if (logger === false) return false;
-  const base = { level, redact: { paths: REDACTED, censor: '[redacted]' } };
-  return typeof logger === 'object' ? { ...base, ...logger } : base;
-}
-
-/**
- * One line per answered request instead of Fastify's two; the client's files (any path with a
- * file extension outside the API) only at debug level.
- */
-class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {}
-
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    const url = request.url;
-    // A plain message: cheaper than an object, which the redaction would walk every time.
-    const line = `${request.method} ${url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
-    if (error) reply.log.error({ err: error }, line);
-    else if (!url.startsWith('/api') && /\.[a-z0-9]+$/i.test(url.split('?')[0] ?? '')) {
-      reply.log.debug(line);
-    } else reply.log.info(line);
-  }
-}
-
 const MUTATING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   assertVerificationChosen(config);
+  const logger = loggerOptions(options.logger ?? true, config.logLevel);
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? true, config.logLevel),
-    logController: new OneLinePerRequest(),
+    logger,
+    ...requestLogging(logger !== false),
     bodyLimit: 64 * 1024,
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerConnectionError,
@@ -169,7 +128,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const context: RouteContext = {
     config,
     db,
-    cache: new ReadCache(),
+    cache: new ReadCache<Buffer>(),
     tokens: new TokenService(
       resolveJwtSecret(config.jwtSecret, config.dataDir),
       config.tokenTtlSeconds,
@@ -229,25 +188,29 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       compressAnswers(api);
-      // Any write may change what the cached reads answer. Both hooks are plain callbacks, so
-      // the many reads pass them without a promise each.
-      api.addHook('onSend', (request, _reply, payload, done) => {
-        if (!MUTATING.has(request.method) || request.routeOptions.config.keepsReadCache) {
-          return done(null, payload);
-        }
+      // Any write may change what the cached reads answer. Decided per route at start, so the
+      // many reads pass neither hook; both are plain callbacks, without a promise each.
+      const invalidateReads: onSendHookHandler = (_request, _reply, payload, done) => {
         context.cache.invalidate();
         if (!cacheSync) return done(null, payload);
         cacheSync.announce().then(
           () => done(null, payload),
           (error: Error) => done(error),
         );
-      });
-      api.addHook('preValidation', (request, _reply, done) => {
+      };
+      const refuseOddBody: preValidationHookHandler = (request, _reply, done) => {
         try {
           checkBody(request.body);
           done();
         } catch (error) {
           done(error as Error);
+        }
+      };
+      api.addHook('onRoute', (route) => {
+        if (![route.method].flat().some((method) => MUTATING.has(method))) return;
+        route.preValidation = [route.preValidation ?? []].flat().concat(refuseOddBody);
+        if (!route.config?.keepsReadCache) {
+          route.onSend = [route.onSend ?? []].flat().concat(invalidateReads);
         }
       });
       await registerRateLimits(api, sharedCounters);

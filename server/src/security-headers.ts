@@ -71,9 +71,10 @@ export async function registerSecurityHeaders(
   siteOrigin: string,
 ): Promise<void> {
   const headers = await securityHeaders(siteOrigin);
-  const entries = Object.entries(headers);
+  // Among the reply's own headers Node checks each once, when the answer goes out; set on the
+  // raw response, every header would be checked twice.
   app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of entries) reply.raw.setHeader(name, value);
+    reply.headers(headers);
     done();
   });
 }

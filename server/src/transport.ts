@@ -32,9 +32,11 @@ export function trustedProxies(
 
 /** HTTP/1.1 requires Host; HTTP/1.0 clients may leave it out. */
 export function refuseMissingHost(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
+  // A plain callback: every request passes it, without a promise each.
+  app.addHook('onRequest', (request, _reply, done) => {
     if (request.raw.httpVersion !== '1.0' && !request.headers.host) {
-      throw new HttpError(400, messages.missingHost);
+      return done(new HttpError(400, messages.missingHost));
     }
+    done();
   });
 }

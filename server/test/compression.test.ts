@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { compressAnswers } from '../src/compression.js';
+import { compressAnswers, keptAnswer } from '../src/compression.js';
 
 const LARGE = Array.from({ length: 100 }, (_, i) => ({
   divesiteName: `Platz ${i}`,
@@ -12,9 +12,11 @@ const SMALL = { version: '1.0.0' };
 
 describe('compressed API answers', () => {
   let app: FastifyInstance;
+  let kept = keptAnswer(JSON.stringify(LARGE));
   before(async () => {
     app = Fastify();
     compressAnswers(app);
+    app.get('/kept', (_request, reply) => reply.type('application/json').send(kept));
     app.get('/large', async () => LARGE);
     app.get('/small', async () => SMALL);
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -59,5 +61,29 @@ describe('compressed API answers', () => {
     const fetched = await fetch(`http://127.0.0.1:${address.port}/large`);
     assert.match(String(fetched.headers.get('content-encoding')), /^(br|gzip)$/);
     assert.deepEqual(await fetched.json(), LARGE);
+  });
+
+  test('a kept answer is compressed once per encoding, and a new answer gets copies of its own', async () => {
+    const decoded = (response: { headers: Record<string, unknown>; rawPayload: Buffer }) =>
+      JSON.parse(
+        (response.headers['content-encoding'] === 'br'
+          ? zlib.brotliDecompressSync(response.rawPayload)
+          : zlib.gunzipSync(response.rawPayload)
+        ).toString(),
+      ) as unknown;
+    const renamed = LARGE.map((site) => ({ ...site, location: 'Anderswo' }));
+    const steps: [encoding: string, answer: unknown, next?: unknown][] = [
+      ['br', LARGE],
+      ['gzip', LARGE],
+      ['br', LARGE, renamed],
+      ['br', renamed],
+      ['gzip', renamed],
+    ];
+    for (const [index, [encoding, answer, next]] of steps.entries()) {
+      const response = await app.inject({ url: '/kept', headers: { 'accept-encoding': encoding } });
+      assert.equal(response.headers['content-encoding'], encoding, `step ${index}`);
+      assert.deepEqual(decoded(response), answer, `step ${index}`);
+      if (next) kept = keptAnswer(JSON.stringify(next));
+    }
   });
 });

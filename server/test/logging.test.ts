@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import path from 'node:path';
@@ -97,7 +97,7 @@ describe('logs', () => {
 });
 
 describe('request log lines', () => {
-  const lines: { url?: string; msg: string; level: number }[] = [];
+  const lines: Record<string, unknown>[] = [];
   let database: TestDatabase;
   let db: Kysely<Database>;
   let app: FastifyInstance;
@@ -146,6 +146,62 @@ describe('request log lines', () => {
       const mentioning = lines.filter((line) => JSON.stringify(line).includes(url));
       assert.equal(lines.length, expectedLines, `${url}: ${JSON.stringify(lines)}`);
       assert.equal(mentioning.length, expectedLines, url);
+    }
+  });
+
+  test('a line names method, address, status, time and request id, like all lines of its request', async () => {
+    lines.length = 0;
+    await app.inject('/api/version?probe=1');
+    await app.inject({ method: 'POST', url: '/api/contact', payload: { name: 1 } });
+    const [version, rejected, contact, ...rest] = lines;
+    assert.deepEqual(rest, []);
+    for (const line of [version, rejected, contact]) {
+      assert.equal(typeof line?.time, 'number');
+      assert.equal(line?.pid, process.pid);
+      assert.equal(typeof line?.hostname, 'string');
+      assert.match(String(line?.reqId), /^req-/);
+    }
+    assert.equal(version?.level, 30);
+    assert.match(String(version?.msg), /^GET \/api\/version\?probe=1 200 \d+\.\d ms$/);
+    assert.equal(rejected?.msg, 'rejected input');
+    assert.match(String(contact?.msg), /^POST \/api\/contact 400 \d+\.\d ms$/);
+    assert.equal(rejected?.reqId, contact?.reqId);
+    assert.notEqual(version?.reqId, contact?.reqId);
+  });
+});
+
+describe('the log file', () => {
+  test('gets a lone request line soon, though lines are written in blocks', async () => {
+    const database = await createTestDatabase();
+    const file = path.join(database.dataDir, 'server.log');
+    const config = loadConfig({
+      DATA_DIR: database.dataDir,
+      DATABASE_URL: database.databaseUrl,
+      CLIENT_DIR: path.join(database.dataDir, 'none'),
+      LOG_LEVEL: 'info',
+      VERIFICATION: 'local',
+    });
+    const db = openDatabase(config.databaseUrl);
+    await migrateToLatest(db);
+    const app = await buildApp({
+      config,
+      db,
+      conditionsProvider: silentConditions,
+      logger: { file },
+    });
+    try {
+      await app.inject('/api/version?lone=1');
+      const deadline = Date.now() + 2000;
+      let written = '';
+      while (!written.includes('/api/version?lone=1') && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        written = readFileSync(file, 'utf8');
+      }
+      assert.match(written, /"msg":"GET \/api\/version\?lone=1 200 /);
+    } finally {
+      await app.close();
+      await db.destroy();
+      await database.cleanup();
     }
   });
 });

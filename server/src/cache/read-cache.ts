@@ -4,8 +4,8 @@
  * `maxAgeMs`. While `suspend`ed (the link to the other server processes is down, so their
  * writes could go unnoticed) nothing is served from or stored in the cache.
  */
-export class ReadCache {
-  private readonly entries = new Map<string, { payload: string; storedAt: number }>();
+export class ReadCache<T = unknown> {
+  private readonly entries = new Map<string, { payload: T; storedAt: number }>();
   private generation = 0;
   private suspended = false;
 
@@ -14,7 +14,7 @@ export class ReadCache {
     private readonly maxEntries = 500,
   ) {}
 
-  async getOrCompute(key: string, compute: () => Promise<string>): Promise<string> {
+  async getOrCompute(key: string, compute: () => Promise<T>): Promise<T> {
     if (this.suspended) return compute();
     const hit = this.entries.get(key);
     if (hit && Date.now() - hit.storedAt < this.maxAgeMs) return hit.payload;

@@ -20,7 +20,8 @@ import type { ContactMailer } from '../services/contact-mail.js';
 export interface RouteContext {
   config: Config;
   db: Kysely<Database>;
-  cache: ReadCache;
+  /** Answers ready to send, with their compressed copies made once. */
+  cache: ReadCache<Buffer>;
   tokens: TokenService;
   verifier: Verifier;
   localVerifier: LocalVerifier | null;

@@ -12,6 +12,7 @@ import {
 } from '../schemas/lakes.js';
 import type { RouteContext } from './context.js';
 import { requireAdmin } from './require-admin.js';
+import { keptAnswer } from '../compression.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 
 function lakeFields(body: LakeBody) {
@@ -36,9 +37,8 @@ export default async function lakeRoutes(
   const guarded = { onRequest: requireAdmin(context) };
 
   app.get('/lakes', { schema: listLakesSchema }, async (_request, reply) => {
-    const payload = await cache.getOrCompute(
-      'lakes',
-      async () => reply.serialize(await lakes.listWithSites()) as string,
+    const payload = await cache.getOrCompute('lakes', async () =>
+      keptAnswer(reply.serialize(await lakes.listWithSites()) as string),
     );
     return reply.type('application/json; charset=utf-8').send(payload);
   });
@@ -47,9 +47,9 @@ export default async function lakeRoutes(
     const lakeId = Number(request.params.lakeId);
     const payload = await cache.getOrCompute(`overview:${lakeId}`, async () => {
       const rows = await lakes.overview(lakeId);
-      return rows === null ? '' : (reply.serialize(rows) as string);
+      return keptAnswer(rows === null ? '' : (reply.serialize(rows) as string));
     });
-    if (payload === '') throw new HttpError(404, messages.lakeNotFound);
+    if (payload.length === 0) throw new HttpError(404, messages.lakeNotFound);
     return reply.type('application/json; charset=utf-8').send(payload);
   });
 

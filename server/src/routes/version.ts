@@ -6,6 +6,10 @@ export default async function versionRoutes(
   app: FastifyInstance,
   context: RouteContext,
 ): Promise<void> {
-  const answer = { version: context.version };
-  app.get('/version', { schema: versionSchema }, async () => answer);
+  // The same bytes every time: serialized once, with the schema's own serializer.
+  let answer: string | undefined;
+  app.get('/version', { schema: versionSchema }, (_request, reply) => {
+    answer ??= reply.serialize({ version: context.version }) as string;
+    return reply.type('application/json; charset=utf-8').send(answer);
+  });
 }

@@ -1,11 +1,7 @@
-import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/core/app.config';
-import { App } from './app/frame/app';
-
-const start = () =>
-  bootstrapApplication(App, appConfig).catch((error: unknown) => console.error(error));
-
-// The prerendered document paints first; the application starts in the task after that frame.
+// The prerendered document paints without any script: the application's code is fetched only
+// after that first frame, so it never competes with the document, its styles, font and logo.
 // A hidden tab paints no frames, so there it starts at once.
+const start = () => import('./main-start').then((app) => app.start());
+
 if (document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(start));
-else start();
+else void start();

@@ -26,7 +26,11 @@ test.describe('imprint', () => {
   });
 
   test('seven quick clicks on the version line turn on admin mode', async ({ page }) => {
+    // The prerendered line shows at once; it counts clicks once the application runs on it,
+    // which asks the back-end for the version anew.
+    const started = page.waitForResponse((reply) => reply.url().endsWith('/api/version'));
     await page.goto('/imprint');
+    await started;
     await expect(versionLine(page)).toHaveText(/Version: \S+/);
     for (let click = 0; click < 6; click++) await versionLine(page).click();
     expect(await page.evaluate(() => localStorage.getItem('isAdminMode'))).toBeNull();

@@ -89,7 +89,10 @@ test.describe('statistics page', () => {
     page,
   }) => {
     await page.setViewportSize(narrow);
+    // The prerendered tabs give way to the fresh ones once the application runs: measure those.
+    const fresh = page.waitForResponse((reply) => reply.url().includes('/api/statistics?year='));
     await page.goto('/statistics');
+    await fresh;
     const row = page.getByTestId('lake-tabs');
     await expect(activeTab(page)).toBeVisible();
 

@@ -14,6 +14,8 @@ export interface PageRun {
   cls: number;
   /** Font files the page load requested. */
   fonts: number;
+  /** Bytes of JavaScript the page load fetched, as sent (compressed), eager or not. */
+  scriptBytes: number;
   /** What Lighthouse says compression would still save, in bytes. */
   compressionSavings: number;
 }
@@ -25,6 +27,7 @@ export interface Browser {
 
 interface NetworkItem {
   resourceType?: string;
+  transferSize?: number;
 }
 
 export async function openBrowser(): Promise<Browser> {
@@ -53,6 +56,9 @@ export async function openBrowser(): Promise<Browser> {
         tbtMs: audits['total-blocking-time']?.numericValue ?? NaN,
         cls: audits['cumulative-layout-shift']?.numericValue ?? NaN,
         fonts: (requests ?? []).filter((item) => item.resourceType === 'Font').length,
+        scriptBytes: (requests ?? [])
+          .filter((item) => item.resourceType === 'Script')
+          .reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
         compressionSavings:
           (audits['uses-text-compression']?.details as { overallSavingsBytes?: number })
             ?.overallSavingsBytes ?? 0,

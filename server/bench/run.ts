@@ -4,6 +4,7 @@
 // bare `node:http` server; rounds alternate (A B A …) and figures are medians. It only
 // measures and prints; it never fails on a figure. Run it inside a private network namespace
 // (`unshare -n sh -c 'ip link set lo up && npm run bench'`): it takes port 4000.
+// `BENCH_ONLY=pages npm run bench` runs the page figures alone.
 import { readdir } from 'node:fs/promises';
 import { DOCUMENTS, measureBundles } from './bundle.js';
 import { openBrowser, type PageRun, type Preset } from './lighthouse.js';
@@ -13,6 +14,8 @@ import { FLOOR_PATH, ORIGIN, ROOT, startSite } from './site.js';
 import { kib, median, printTable, seconds, times, type Row } from './table.js';
 
 const PAGE_ROUNDS = ['A', 'B', 'A'] as const;
+// `BENCH_ONLY=pages` measures the pages alone: no render or server figures.
+const PAGES_ONLY = process.env.BENCH_ONLY === 'pages';
 const started = Date.now();
 const rows: Row[] = [];
 const routes = Object.keys(DOCUMENTS);
@@ -78,7 +81,7 @@ try {
     await browser.close();
   }
   // While the server still runs: a stale build would be rebuilt against it.
-  renderSteps = await measureRender(ROOT);
+  if (!PAGES_ONLY) renderSteps = await measureRender(ROOT);
 } finally {
   await site.stop();
 }
@@ -137,6 +140,17 @@ for (const route of routes) {
     target: '≤ 2',
     met: fonts <= 2,
   });
+  // The eager figure counts what is fetched before the first paint; this one all the code that
+  // the route's start fetched, whenever it came.
+  const scripts = of('mobile', route, 'scriptBytes');
+  rows.push({
+    figure: `JavaScript the page load fetched, ${route}`,
+    value: kib(scripts),
+    baseline: '–',
+    ratio: '–',
+    target: '–',
+    met: null,
+  });
   const savings = of('mobile', route, 'compressionSavings');
   rows.push({
     figure: `text compression still possible, ${route}`,
@@ -166,6 +180,11 @@ rows.push({
   target: 'br',
   met: mainEncoding === 'br',
 });
+
+if (PAGES_ONLY) {
+  printTable(rows);
+  process.exit(0);
+}
 
 // The server against a bare node:http server.
 const server = await measureServer();

@@ -13,6 +13,7 @@ import { compressBuild } from '../../tools/compress-build.mjs';
 export const ROOT = path.resolve(import.meta.dirname, '../..');
 export const ORIGIN = 'http://localhost:4000';
 export const FLOOR_PATH = '/floor.html';
+const PRERENDERED_LIST = 'prerendered-routes.json';
 
 // One heading and a paragraph of static HTML: what the same server and browser need at least.
 const FLOOR_PAGE = `<!doctype html>
@@ -36,6 +37,8 @@ async function startServer(clientDir: string, dataDir: string): Promise<ChildPro
       NODE_ENV: 'development',
       LOG_LEVEL: 'warn',
       SEED_DEMO: 'true',
+      // The stand-in verification of the local client build; no secret is needed.
+      VERIFICATION: 'local',
       DATA_DIR: dataDir,
       DATABASE_URL: path.join(dataDir, 'mirovis.db'),
       CLIENT_DIR: clientDir,
@@ -86,6 +89,12 @@ export async function startSite(): Promise<Site> {
     }
     await stopServer(server);
     await cp(clientBuildDir(ROOT), buildDir, { recursive: true });
+    // The server finds the prerendered routes in the list beside the browser folder; without it
+    // every route would get the client-only document.
+    await cp(
+      path.join(clientBuildDir(ROOT), '..', PRERENDERED_LIST),
+      path.join(workDir, PRERENDERED_LIST),
+    );
     await writeFile(path.join(buildDir, FLOOR_PATH), FLOOR_PAGE);
     await compressBuild(buildDir);
     server = await startServer(buildDir, path.join(workDir, 'data'));

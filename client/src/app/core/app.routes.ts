@@ -1,41 +1,31 @@
 import { Routes } from '@angular/router';
-import { HomePage } from '../home/home-page';
 import { AdminGuard } from '../frame/admin-guard';
 
+// Every screen is a chunk of its own, the home page too, so the frame's code carries none.
+// The loaders are named functions, not inline ones: the build then writes no module preloads of
+// a screen's code into the prerendered documents, and no script competes with their first
+// paint; the screen's chunk loads after that paint, with the frame's (see main.ts).
+const loadHomePage = () => import('../home/home-page').then((m) => m.HomePage);
+const loadImprintPage = () => import('../pages/imprint/imprint-page').then((m) => m.ImprintPage);
+const loadPrivacyPage = () => import('../pages/privacy/privacy-page').then((m) => m.PrivacyPage);
+const loadContribute = () => import('../contribute/contribute').then((m) => m.Contribute);
+const loadStatisticsPage = () =>
+  import('../pages/statistics/statistics-page').then((m) => m.StatisticsPage);
+const loadNewsPage = () => import('../pages/news/news-page').then((m) => m.NewsPage);
+const loadLoginPage = () => import('../frame/login-page').then((m) => m.LoginPage);
+const loadAdminRoutes = () => import('../admin/admin.routes').then((m) => m.adminRoutes);
+
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', component: HomePage },
-  { path: 'tauchplatz/:slug', component: HomePage },
-  {
-    path: 'imprint',
-    loadComponent: () => import('../pages/imprint/imprint-page').then((m) => m.ImprintPage),
-  },
-  {
-    path: 'privacy',
-    loadComponent: () => import('../pages/privacy/privacy-page').then((m) => m.PrivacyPage),
-  },
-  {
-    path: 'contribute',
-    loadComponent: () => import('../contribute/contribute').then((m) => m.Contribute),
-  },
-  {
-    path: 'statistics',
-    loadComponent: () =>
-      import('../pages/statistics/statistics-page').then((m) => m.StatisticsPage),
-  },
-  {
-    path: 'news',
-    loadComponent: () => import('../pages/news/news-page').then((m) => m.NewsPage),
-  },
-  {
-    path: 'login',
-    loadComponent: () => import('../frame/login-page').then((m) => m.LoginPage),
-  },
+  { path: '', pathMatch: 'full', loadComponent: loadHomePage },
+  { path: 'tauchplatz/:slug', loadComponent: loadHomePage },
+  { path: 'imprint', loadComponent: loadImprintPage },
+  { path: 'privacy', loadComponent: loadPrivacyPage },
+  { path: 'contribute', loadComponent: loadContribute },
+  { path: 'statistics', loadComponent: loadStatisticsPage },
+  { path: 'news', loadComponent: loadNewsPage },
+  { path: 'login', loadComponent: loadLoginPage },
   { path: 'impressum', pathMatch: 'full', redirectTo: '/imprint' },
   { path: 'datenschutz', pathMatch: 'full', redirectTo: '/privacy' },
-  {
-    path: 'admin',
-    canActivate: [AdminGuard],
-    loadChildren: () => import('../admin/admin.routes').then((m) => m.adminRoutes),
-  },
+  { path: 'admin', canActivate: [AdminGuard], loadChildren: loadAdminRoutes },
   { path: '**', redirectTo: '' },
 ];

@@ -25,12 +25,15 @@ describe('StatisticsPage', () => {
 
   async function open(browser = false): Promise<HTMLElement> {
     TestBed.configureTestingModule({
+      imports: [StatisticsPage],
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         ...provideDevice({ browser }).providers,
       ],
     });
+    // The chart sits in a deferred block, whose code the test bed resolves ahead.
+    await TestBed.compileComponents();
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(StatisticsPage);
     await fixture.whenStable();

@@ -36,6 +36,9 @@ interface YearReply {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [BarChart],
   templateUrl: './statistics-page.html',
+  // A screen high from the first paint on: the footer stays out of view while the page goes
+  // from the prerendered tabs to the fresh data and its charts, so nothing in view moves.
+  host: { class: 'block min-h-screen' },
 })
 export class StatisticsPage {
   private readonly statistics = inject(StatisticsService);

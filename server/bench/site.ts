@@ -37,8 +37,6 @@ async function startServer(clientDir: string, dataDir: string): Promise<ChildPro
       NODE_ENV: 'development',
       LOG_LEVEL: 'warn',
       SEED_DEMO: 'true',
-      // The stand-in verification of the local client build; no secret is needed.
-      VERIFICATION: 'local',
       DATA_DIR: dataDir,
       DATABASE_URL: path.join(dataDir, 'mirovis.db'),
       CLIENT_DIR: clientDir,

@@ -1,7 +1,7 @@
 // The client's `local` build (it talks to the origin it is served from): when it is stale, and
 // how to make it. Shared by `npm start` and the browser tests.
 import { spawn } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { compressBuild } from './compress-build.mjs';
 
@@ -39,12 +39,20 @@ function newestMtime(entry) {
   return newest;
 }
 
-/** True when the build's home document is newer than every client source. */
+// Written by `buildClient` once its build is complete. A build made some other way (a plain
+// `npm run build:local` prerenders without a server behind it, so its pages hold no data) has
+// none, as Angular empties the output folder first, and counts as stale.
+/** @param {string} root */
+function completeMarker(root) {
+  return path.join(root, 'client', 'dist', 'local', 'build-complete');
+}
+
+/** True when `buildClient` made the build and it is newer than every client source. */
 /** @param {string} root */
 export function isClientBuildFresh(root) {
   let built;
   try {
-    built = statSync(path.join(clientBuildDir(root), 'index.html')).mtimeMs;
+    built = statSync(completeMarker(root)).mtimeMs;
   } catch {
     return false;
   }
@@ -76,4 +84,5 @@ export async function buildClient(root, origin) {
     })
   );
   await compressBuild(clientBuildDir(root));
+  writeFileSync(completeMarker(root), `${new Date().toISOString()}\n`);
 }

@@ -9,6 +9,7 @@ import negotiate from '@fastify/accept-negotiator';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import compressibleExtensions from './compressible-extensions.json' with { type: 'json' };
+import { allowScripts, documentScriptHashes } from './inline-scripts.js';
 import { messages } from './messages.js';
 
 const DOCUMENT_HEADERS = {
@@ -103,6 +104,7 @@ export default async function webPlugin(
 ): Promise<void> {
   const root = path.resolve(opts.clientDir);
   const prerendered = prerenderedRoutes(path.join(root, '..', 'prerendered-routes.json'));
+  const scriptHashes = documentScriptHashes();
   // Files go through @fastify/static for the compressed copies, ETag, Last-Modified and 304.
   await app.register(fastifyStatic, {
     serve: false,
@@ -155,6 +157,7 @@ export default async function webPlugin(
     reply.headers(DOCUMENT_HEADERS);
     try {
       const fullPath = path.join(root, relativePath);
+      await allowInlineScripts(reply, fullPath);
       const encoding = acceptedEncoding(reply.request);
       reply.header('vary', 'Accept-Encoding').type(HTML);
       if (encoding) {
@@ -167,10 +170,21 @@ export default async function webPlugin(
     }
   }
 
-  function sendFile(reply: FastifyReply, relativePath: string) {
+  /** The document's own inline scripts may run, and only those. */
+  async function allowInlineScripts(reply: FastifyReply, fullPath: string) {
+    const policy = reply.getHeader('content-security-policy');
+    const file = await fileStats(fullPath);
+    if (typeof policy !== 'string' || !file) return;
+    const hashes = await scriptHashes(fullPath, file);
+    reply.header('content-security-policy', allowScripts(policy, hashes));
+  }
+
+  async function sendFile(reply: FastifyReply, relativePath: string) {
     const extension = path.extname(relativePath).toLowerCase();
-    if (extension === '.html') reply.headers(DOCUMENT_HEADERS);
-    else {
+    if (extension === '.html') {
+      reply.headers(DOCUMENT_HEADERS);
+      await allowInlineScripts(reply, path.join(root, relativePath));
+    } else {
       reply.header('cache-control', cacheControlOf(path.basename(relativePath)));
     }
     if (COMPRESSIBLE.has(extension)) reply.header('vary', 'Accept-Encoding');

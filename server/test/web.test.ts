@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { inlineScriptHashes } from '../src/inline-scripts.js';
 import { registerSecurityHeaders } from '../src/security-headers.js';
 import webPlugin from '../src/web.js';
 import { must } from './helpers/must.js';
@@ -227,6 +229,87 @@ describe('the service worker under the security headers', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('inline scripts of the documents under the security headers', () => {
+  const hash = (body: string) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
+  const recorder = '(()=>{window.__jsaction_bootstrap=function(){};})();';
+  const start = (events: string) => `window.__jsaction_bootstrap(document.body,"ng",${events},[]);`;
+  const page = (title: string, events: string) =>
+    `<!doctype html><html><head><title>${title}</title>` +
+    '<script src="/api/verification/local.js" async defer></script>' +
+    '<script type="application/ld+json">{"@type":"WebSite"}</script>' +
+    `<script type="text/javascript" id="ng-event-dispatch-contract">${recorder}</script>` +
+    `<script>${start(events)}</script></head><body>` +
+    '<script src="main-ABCD1234.js" type="module"></script>' +
+    '<script id="ng-state" type="application/json">{"__nghData__":[]}</script></body></html>';
+  let dir: string;
+  let app: FastifyInstance;
+  const scriptSources = async (url: string, headers: Record<string, string> = {}) => {
+    const response = await app.inject({ url, headers });
+    assert.equal(response.statusCode, 200, url);
+    const policy = String(response.headers['content-security-policy']);
+    const directive = policy.split(';').find((part) => part.startsWith('script-src '));
+    const sources = must(directive, `${url}: script-src`).split(/\s+/).slice(1);
+    assert.ok(!sources.includes("'unsafe-inline'"), url);
+    return sources;
+  };
+
+  before(async () => {
+    dir = path.join(workDir, 'scripted');
+    await writeClient(dir, {
+      ...FIXTURE,
+      'index.html': page('home', '["click","submit"]'),
+      'news/index.html': page('news', '["click"]'),
+    });
+    await writeRouteList(workDir, ['/', '/imprint', '/news', '/privacy', '/statistics']);
+    app = Fastify();
+    await registerSecurityHeaders(app, 'https://mirovis.ch');
+    await app.register(webPlugin, { clientDir: dir });
+  });
+  after(() => app.close());
+
+  test('each document may run exactly its own inline scripts, also as the worker fetches it', async () => {
+    const base = await scriptSources('/main-ABCD1234.js');
+    assert.ok(base.includes("'self'") && !base.some((source) => source.startsWith("'sha256-")));
+    const home = [...base, hash(recorder), hash(start('["click","submit"]'))];
+    assert.deepEqual(await scriptSources('/'), home);
+    assert.deepEqual(await scriptSources('/', { 'accept-encoding': 'br, gzip' }), home);
+    assert.deepEqual(await scriptSources('/index.html'), home);
+    const news = [...base, hash(recorder), hash(start('["click"]'))];
+    assert.deepEqual(await scriptSources('/news'), news);
+    assert.deepEqual(await scriptSources('/news/index.html'), news);
+    // A document without inline scripts keeps the policy as it is.
+    assert.deepEqual(await scriptSources('/contribute'), base);
+  });
+
+  test('a rebuilt document brings its new scripts; the old ones are no longer allowed', async () => {
+    const file = path.join(dir, 'imprint', 'index.html');
+    await writeFile(file, page('imprint', '["click"]'));
+    const before = await scriptSources('/imprint');
+    assert.ok(before.includes(hash(start('["click"]'))));
+    await writeFile(file, page('imprint, rebuilt', '["click","change"]'));
+    const later = new Date(Date.now() + 5_000);
+    await utimes(file, later, later);
+    const after = await scriptSources('/imprint');
+    assert.ok(after.includes(hash(start('["click","change"]'))));
+    assert.ok(!after.includes(hash(start('["click"]'))));
+  });
+
+  test('only scripts the browser runs are hashed, never data blocks or files', () => {
+    const cases: [html: string, runs: string[]][] = [
+      ['<script>a()</script>', ['a()']],
+      ['<SCRIPT type="module">b()</SCRIPT >', ['b()']],
+      ["<script type='text/javascript' id=x>c()</script>", ['c()']],
+      ['<script type=application/javascript>d()</script>', ['d()']],
+      ['<script src="/e.js"></script><script async src=f.js></script>', []],
+      ['<script type="application/json">{}</script>', []],
+      ['<script type="application/ld+json">{}</script>', []],
+      ['<script>a()</script><script>a()</script><script>\n  g()\n</script>', ['a()', '\n  g()\n']],
+    ];
+    for (const [html, runs] of cases)
+      assert.deepEqual(inlineScriptHashes(html), runs.map(hash), html);
   });
 });
 

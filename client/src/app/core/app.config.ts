@@ -6,7 +6,11 @@ import {
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { provideClientHydration, withNoHttpTransferCache } from '@angular/platform-browser';
+import {
+  provideClientHydration,
+  withEventReplay,
+  withNoHttpTransferCache,
+} from '@angular/platform-browser';
 import { provideRouter, withInMemoryScrolling } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { cachedAnswerInterceptor } from '../frame/cached-answer-interceptor';
@@ -46,6 +50,8 @@ export const appConfig: ApplicationConfig = {
     }),
     // The browser takes over the prerendered DOM instead of drawing it again, so nothing jumps
     // while the page starts. Every screen still asks the back-end anew: no build-time answers.
-    provideClientHydration(withNoHttpTransferCache()),
+    // Clicks and keys made before the application has started are kept by the document's small
+    // inline recorder and replayed once the frame has taken over.
+    provideClientHydration(withNoHttpTransferCache(), withEventReplay()),
   ],
 };

@@ -1,0 +1,85 @@
+// The documents paint before any script; these journeys cover the moments before and while the
+// application takes them over.
+import { expect, test, type Page } from '../fixtures.ts';
+
+const themeButton = (page: Page) => page.getByRole('button', { name: 'Theme toggle' });
+const rootIsDark = (page: Page) =>
+  page.evaluate(() => document.documentElement.classList.contains('dark'));
+const stored = (page: Page, key: string) =>
+  page.evaluate((storageKey) => localStorage.getItem(storageKey), key);
+
+/** Records every policy violation of the page, from its first script on. */
+async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI} ${event.sample}`),
+    );
+  });
+  const consoleErrors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+      consoleErrors.push(message.text());
+    }
+  });
+  return async () => [
+    ...(await page.evaluate(
+      () => (window as unknown as { cspViolations: string[] }).cspViolations,
+    )),
+    ...consoleErrors,
+  ];
+}
+
+/** The frame is drawn and has taken over the document (hydration drops its marker). */
+async function expectStarted(page: Page): Promise<void> {
+  await expect(page.getByRole('banner')).toBeVisible();
+  await expect(page.locator('app-root')).not.toHaveAttribute('ngh', /.*/);
+}
+
+/** Holds the application's code back until the returned function lets it through. */
+async function holdApplication(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[A-Z0-9]{8}\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe('every kind of page starts under the security policy', () => {
+  // The prerendered documents and the client-only one.
+  const addresses = ['/', '/statistics', '/news', '/imprint', '/privacy', '/contribute'];
+  for (const address of addresses) {
+    test(`${address} runs its inline scripts and the application without a violation`, async ({
+      page,
+    }) => {
+      const violations = await watchPolicy(page);
+      await page.goto(address);
+      await expectStarted(page);
+      expect(await violations()).toEqual([]);
+    });
+  }
+});
+
+test.describe('a click before the application has started', () => {
+  test('on the theme button, its icon in the middle, still switches the theme once it runs', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const violations = await watchPolicy(page);
+    const release = await holdApplication(page);
+    // The document's module script holds back its load event: go on once the frame is drawn.
+    await page.goto('/', { waitUntil: 'commit' });
+    await themeButton(page).click();
+    await expect(page.locator('app-root')).toHaveAttribute('ngh', /.*/);
+    expect(await stored(page, 'theme')).toBeNull();
+
+    release();
+    await expectStarted(page);
+    await expect.poll(() => stored(page, 'theme')).toBe('light');
+    expect(await rootIsDark(page)).toBe(false);
+    expect(await violations()).toEqual([]);
+  });
+});

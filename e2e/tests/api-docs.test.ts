@@ -1,23 +1,14 @@
 import { expect, test } from '../fixtures.ts';
 import { ORIGIN } from '../harness/origin.ts';
+import { watchPolicy } from '../policy-violations.ts';
 
 test('the API reference loads from our own origin without a policy violation', async ({ page }) => {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-    document.addEventListener('securitypolicyviolation', (event) =>
-      seen.push(`${event.violatedDirective} ${event.blockedURI} ${event.sample}`),
-    );
-  });
+  const violations = await watchPolicy(page);
   const foreign: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (!['http:', 'https:'].includes(url.protocol)) return;
     if (url.origin !== ORIGIN) foreign.push(request.url());
-  });
-  const consoleErrors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
   });
 
   await page.goto('/api/docs');
@@ -34,11 +25,7 @@ test('the API reference loads from our own origin without a policy violation', a
   expect((await answer).status()).toBe(200);
   await expect(page.getByText('Server response')).toBeVisible();
 
-  const violations = await page.evaluate(
-    () => (window as unknown as { cspViolations: string[] }).cspViolations,
-  );
-  expect(violations).toEqual([]);
-  expect(consoleErrors.filter((text) => /Content Security Policy/i.test(text))).toEqual([]);
+  expect(await violations()).toEqual([]);
   expect(foreign).toEqual([]);
 });
 

@@ -1,35 +1,13 @@
 // The documents paint before any script; these journeys cover the moments before and while the
 // application takes them over.
 import { expect, test, type Page } from '../fixtures.ts';
+import { watchPolicy } from '../policy-violations.ts';
 
 const themeButton = (page: Page) => page.getByRole('button', { name: 'Theme toggle' });
 const rootIsDark = (page: Page) =>
   page.evaluate(() => document.documentElement.classList.contains('dark'));
 const stored = (page: Page, key: string) =>
   page.evaluate((storageKey) => localStorage.getItem(storageKey), key);
-
-/** Records every policy violation of the page, from its first script on. */
-async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-    document.addEventListener('securitypolicyviolation', (event) =>
-      seen.push(`${event.violatedDirective} ${event.blockedURI} ${event.sample}`),
-    );
-  });
-  const consoleErrors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
-      consoleErrors.push(message.text());
-    }
-  });
-  return async () => [
-    ...(await page.evaluate(
-      () => (window as unknown as { cspViolations: string[] }).cspViolations,
-    )),
-    ...consoleErrors,
-  ];
-}
 
 /** The frame is drawn and has taken over the document (hydration drops its marker). */
 async function expectStarted(page: Page): Promise<void> {

@@ -99,11 +99,11 @@ class OneLinePerRequest extends LogController {
     const url = request.url;
     const line = `${request.method} ${url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
     const log = reply.log;
-    if (error) log.error({ err: error }, line);
-    else if (!(log instanceof RequestLogger)) log.info(line);
-    else if (!url.startsWith('/api') && /\.[a-z0-9]+$/i.test(url.split('?')[0] ?? '')) {
-      log.line('debug', line);
-    } else log.line('info', line);
+    if (error) return log.error({ err: error }, line);
+    const clientFile = !url.startsWith('/api') && /\.[a-z0-9]+$/i.test(url.split('?')[0] ?? '');
+    const level = clientFile ? 'debug' : 'info';
+    if (log instanceof RequestLogger) log.line(level, line);
+    else log[level](line);
   }
 }
 

@@ -146,7 +146,7 @@ export default async function webPlugin(
 
     const filePath = path.join(root, ...segments);
     const file = await fileStats(filePath);
-    if (file) return sendFile(reply, '/' + segments.join('/'));
+    if (file) return sendFile(reply, '/' + segments.join('/'), file);
     // A missing file (such as code of an older build) must not turn into a document.
     if (path.extname(segments.at(-1) ?? '') !== '') return notFound(reply);
     return sendDocument(reply, 'index.csr.html');
@@ -157,11 +157,13 @@ export default async function webPlugin(
     reply.headers(DOCUMENT_HEADERS);
     try {
       const fullPath = path.join(root, relativePath);
-      await allowInlineScripts(reply, fullPath);
+      const document = await fileStats(fullPath);
+      if (!document) throw new Error(`${relativePath} is missing`);
+      await allowInlineScripts(reply, fullPath, document);
       const encoding = acceptedEncoding(reply.request);
       reply.header('vary', 'Accept-Encoding').type(HTML);
       if (encoding) {
-        const compressed = await freshCopy(fullPath, EXTENSION_OF[encoding]);
+        const compressed = await freshCopy(fullPath, document, EXTENSION_OF[encoding]);
         if (compressed) return reply.header('content-encoding', encoding).send(compressed);
       }
       return reply.send(await readFile(fullPath));
@@ -171,19 +173,18 @@ export default async function webPlugin(
   }
 
   /** The document's own inline scripts may run, and only those. */
-  async function allowInlineScripts(reply: FastifyReply, fullPath: string) {
+  async function allowInlineScripts(reply: FastifyReply, fullPath: string, file: Stats) {
     const policy = reply.getHeader('content-security-policy');
-    const file = await fileStats(fullPath);
-    if (typeof policy !== 'string' || !file) return;
+    if (typeof policy !== 'string') return;
     const hashes = await scriptHashes(fullPath, file);
     reply.header('content-security-policy', allowScripts(policy, hashes));
   }
 
-  async function sendFile(reply: FastifyReply, relativePath: string) {
+  async function sendFile(reply: FastifyReply, relativePath: string, file: Stats) {
     const extension = path.extname(relativePath).toLowerCase();
     if (extension === '.html') {
       reply.headers(DOCUMENT_HEADERS);
-      await allowInlineScripts(reply, path.join(root, relativePath));
+      await allowInlineScripts(reply, path.join(root, relativePath), file);
     } else {
       reply.header('cache-control', cacheControlOf(path.basename(relativePath)));
     }
@@ -201,12 +202,13 @@ function acceptedEncoding(request: FastifyRequest): (typeof ENCODINGS)[number] |
 }
 
 /** The compressed copy beside a document, unless it is missing or older than the document. */
-async function freshCopy(fullPath: string, extension: string): Promise<Buffer | null> {
-  const [original, copy] = await Promise.all([
-    fileStats(fullPath),
-    fileStats(fullPath + extension),
-  ]);
-  if (!original || !copy || copy.mtimeMs < original.mtimeMs) return null;
+async function freshCopy(
+  fullPath: string,
+  original: Stats,
+  extension: string,
+): Promise<Buffer | null> {
+  const copy = await fileStats(fullPath + extension);
+  if (!copy || copy.mtimeMs < original.mtimeMs) return null;
   return readFile(fullPath + extension);
 }
 

@@ -1,18 +1,28 @@
+import { PendingTasks } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
+import { Router } from '@angular/router';
 import { appConfig } from './app/core/app.config';
 import { App } from './app/frame/app';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 /**
- * Starts the application on the document that is already painted, in two tasks: the services
- * first, then the frame taking over the prerendered DOM, so that neither blocks input for long.
+ * Starts the application on the document that is already painted, one short step per task so
+ * that none blocks input for long: the code, the services, the frame taking over the
+ * prerendered DOM, then the first navigation, which lets the screen take over its part.
  */
 export async function start(): Promise<void> {
   try {
+    await nextTask();
     const application = await createApplication(appConfig);
     await nextTask();
+    // Held until the navigation runs: an application without pending work counts as settled,
+    // and a settled one drops prerendered markup no view has claimed, the screen's included.
+    const navigationStarted = application.injector.get(PendingTasks).add();
     application.bootstrap(App);
+    await nextTask();
+    application.injector.get(Router).initialNavigation();
+    navigationStarted();
   } catch (error: unknown) {
     console.error(error);
   }

@@ -1,10 +1,15 @@
 import { ApplicationConfig, mergeApplicationConfig } from '@angular/core';
 import { provideServerRendering, withRoutes } from '@angular/ssr';
-import { appConfig } from './app.config';
+import { provideRouter } from '@angular/router';
+import { routerScrolling, sharedConfig } from './app.config';
+import { routes } from './app.routes';
 import { serverRoutes } from './app.routes.server';
 
 const serverConfig: ApplicationConfig = {
-  providers: [provideServerRendering(withRoutes(serverRoutes))],
+  providers: [
+    provideRouter(routes, routerScrolling),
+    provideServerRendering(withRoutes(serverRoutes)),
+  ],
 };
 
-export const config = mergeApplicationConfig(appConfig, serverConfig);
+export const config = mergeApplicationConfig(sharedConfig, serverConfig);

@@ -2,6 +2,7 @@ import {
   ApplicationConfig,
   inject,
   isDevMode,
+  mergeApplicationConfig,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
@@ -9,9 +10,14 @@ import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/
 import {
   provideClientHydration,
   withEventReplay,
+  withIncrementalHydration,
   withNoHttpTransferCache,
 } from '@angular/platform-browser';
-import { provideRouter, withInMemoryScrolling } from '@angular/router';
+import {
+  provideRouter,
+  withDisabledInitialNavigation,
+  withInMemoryScrolling,
+} from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { cachedAnswerInterceptor } from '../frame/cached-answer-interceptor';
 import { AppUpdates } from './app-updates';
@@ -21,14 +27,16 @@ import { cacheBypassInterceptor } from './cache-bypass-interceptor';
 import { DataCacheWarmup } from './data-cache-warmup';
 import { prerenderTimeoutInterceptor } from './prerender-timeout-interceptor';
 
-export const appConfig: ApplicationConfig = {
+// Fragments such as #tauchplatz-details are handed to the screens; the router scrolls nowhere.
+export const routerScrolling = withInMemoryScrolling({
+  anchorScrolling: 'disabled',
+  scrollPositionRestoration: 'disabled',
+});
+
+/** What the browser and the prerendering share; each adds the router its own way. */
+export const sharedConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    // Fragments such as #tauchplatz-details are handed to the screens; the router scrolls nowhere.
-    provideRouter(
-      routes,
-      withInMemoryScrolling({ anchorScrolling: 'disabled', scrollPositionRestoration: 'disabled' }),
-    ),
     provideHttpClient(
       withFetch(),
       withInterceptors([
@@ -51,7 +59,17 @@ export const appConfig: ApplicationConfig = {
     // The browser takes over the prerendered DOM instead of drawing it again, so nothing jumps
     // while the page starts. Every screen still asks the back-end anew: no build-time answers.
     // Clicks and keys made before the application has started are kept by the document's small
-    // inline recorder and replayed once the frame has taken over.
-    provideClientHydration(withNoHttpTransferCache(), withEventReplay()),
+    // inline recorder and replayed once the frame has taken over. Parts of the frame take over
+    // their markup later, one per task (see StartStages), so no single task blocks input long.
+    provideClientHydration(
+      withNoHttpTransferCache(),
+      withEventReplay(),
+      withIncrementalHydration(),
+    ),
   ],
 };
+
+// The first navigation is started by main-start.ts, a task after the frame has taken over.
+export const appConfig = mergeApplicationConfig(sharedConfig, {
+  providers: [provideRouter(routes, routerScrolling, withDisabledInitialNavigation())],
+});

@@ -25,6 +25,7 @@ import { AuthService } from './auth-service';
 import { adminEntries, barEntries, tabEntries } from './navigation-entries';
 import { NotificationService } from './notification-service';
 import { OfflineBar } from './offline-bar';
+import { StartStages } from './start-stages';
 import { ThemeService } from './theme-service';
 
 /** The frame around every screen; it also does the start-up work of the application. */
@@ -47,6 +48,7 @@ export class App implements OnInit {
   private readonly auth = inject(AuthService);
 
   protected readonly theme = this.themeService.theme;
+  protected readonly stage = inject(StartStages).stage;
   protected readonly showNewsBadge = this.notifications.showNewsBadge;
   protected readonly notificationMessage = this.notifications.notificationMessage;
   protected readonly currentYear = new Date().getFullYear();

@@ -20,6 +20,7 @@ import {
 } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { cachedAnswerInterceptor } from '../frame/cached-answer-interceptor';
+import { ThemeService } from '../frame/theme-service';
 import { AppUpdates } from './app-updates';
 import { routes } from './app.routes';
 import { authInterceptor } from './auth-interceptor';
@@ -53,6 +54,8 @@ export const sharedConfig: ApplicationConfig = {
       registrationStrategy: 'registerWhenStable:30000',
     }),
     provideAppInitializer(() => {
+      // Read with the services, so that the frame's takeover of the page stays short.
+      inject(ThemeService);
       inject(AppUpdates).start();
       inject(DataCacheWarmup).start();
     }),

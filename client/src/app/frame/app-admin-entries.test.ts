@@ -29,7 +29,8 @@ async function renderFrame(stored: Record<string, string>, browser = true) {
   });
   const fixture: ComponentFixture<App> = TestBed.createComponent(App);
   await fixture.whenStable();
-  // The start-up requests are not what these tests look at.
+  // The start-up requests, which go out a task after the start, are not what these tests look at.
+  await new Promise((resolve) => setTimeout(resolve));
   for (const request of TestBed.inject(HttpTestingController).match(() => true)) request.flush([]);
   await fixture.whenStable();
   const element: HTMLElement = fixture.nativeElement;

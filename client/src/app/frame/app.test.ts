@@ -66,6 +66,8 @@ async function renderFrame(
   });
   const fixture = TestBed.createComponent(App);
   await fixture.whenStable();
+  // The start-up requests go out a task after the frame has started.
+  await new Promise((resolve) => setTimeout(resolve));
   return {
     fixture,
     element: fixture.nativeElement,

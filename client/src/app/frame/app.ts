@@ -85,8 +85,11 @@ export class App implements OnInit {
     if (!this.isBrowser) {
       return;
     }
-    this.dataService.loadLakes();
-    this.checkForNewNews();
+    // A task later, so that the frame's takeover of the prerendered page stays short.
+    setTimeout(() => {
+      this.dataService.loadLakes();
+      this.checkForNewNews();
+    });
   }
 
   toggleMobileMoreMenu(): void {

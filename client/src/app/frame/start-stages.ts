@@ -1,21 +1,25 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { ApplicationRef, Injectable, inject, signal } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IS_BROWSER } from '../core/platform';
 
 /** As many as the frame has parts that take over their prerendered markup on their own. */
 const lastStage = 4;
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
 /**
- * Counts the tasks after the first screen has been shown, so that the frame's parts take over
- * their prerendered markup one per task (`hydrate when stage() >= n`) instead of all in one long
- * one. None may start earlier: a part taking over lets the application drop prerendered markup
- * that no view has claimed yet, and the screen's would be drawn anew.
+ * Counts the steps after the first screen has been shown, so that the frame's parts take over
+ * their prerendered markup one at a time (`hydrate when stage() >= n`), each once the previous
+ * one has settled, instead of all in one long task. None may start earlier: a part taking over
+ * lets the application drop prerendered markup that no view has claimed yet, and the screen's
+ * would be drawn anew.
  */
 @Injectable({ providedIn: 'root' })
 export class StartStages {
+  private readonly application = inject(ApplicationRef);
   private readonly reached = signal(0);
 
-  /** 0 until the first screen is shown, then one more per task up to the last part. */
+  /** 0 until the first screen is shown, then one more per step up to the last part. */
   readonly stage = this.reached.asReadonly();
 
   constructor() {
@@ -27,15 +31,16 @@ export class StartStages {
         event instanceof NavigationError
       ) {
         subscription.unsubscribe();
-        this.advance();
+        void this.advance();
       }
     });
   }
 
-  private advance(): void {
-    setTimeout(() => {
+  private async advance(): Promise<void> {
+    while (this.reached() < lastStage) {
+      await this.application.whenStable();
+      await nextTask();
       this.reached.update((stage) => stage + 1);
-      if (this.reached() < lastStage) this.advance();
-    });
+    }
   }
 }

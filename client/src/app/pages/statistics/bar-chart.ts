@@ -37,12 +37,15 @@ export class BarChart {
 
   constructor() {
     afterRenderEffect((onCleanup) => {
-      const chart = new Chart(this.canvas().nativeElement, {
-        type: 'bar',
-        data: this.data(),
-        options: this.options(),
+      const canvas = this.canvas().nativeElement;
+      const config = { type: 'bar' as const, data: this.data(), options: this.options() };
+      // Each chart is drawn in a task of its own, so a page of charts never blocks input long.
+      let chart: Chart<'bar', number[], string> | undefined;
+      const drawing = setTimeout(() => (chart = new Chart(canvas, config)));
+      onCleanup(() => {
+        clearTimeout(drawing);
+        chart?.destroy();
       });
-      onCleanup(() => chart.destroy());
     });
   }
 }

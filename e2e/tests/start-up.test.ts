@@ -61,3 +61,33 @@ test.describe('a click before the application has started', () => {
     expect(await violations()).toEqual([]);
   });
 });
+
+test.describe('taking over a prerendered page', () => {
+  // The screen's heading, a frame part that takes over early and two that take over last.
+  const kept = ['main h1', 'header button', '[data-testid="tab-bar"] a', 'footer a'];
+
+  for (const address of ['/', '/statistics', '/news', '/imprint', '/privacy']) {
+    test(`${address} keeps the prerendered screen and frame instead of drawing them anew`, async ({
+      page,
+    }) => {
+      const release = await holdApplication(page);
+      await page.goto(address, { waitUntil: 'commit' });
+      await expect(page.locator('footer')).toBeAttached();
+      await page.evaluate((selectors) => {
+        const held = window as unknown as { prerendered: (Element | null)[] };
+        held.prerendered = selectors.map((selector) => document.querySelector(selector));
+      }, kept);
+
+      release();
+      await expectStarted(page);
+      // Every part has taken over once no element waits for its listeners any more.
+      await expect.poll(() => page.locator('[jsaction]').count()).toBe(0);
+      const connected = await page.evaluate(() =>
+        (window as unknown as { prerendered: (Element | null)[] }).prerendered.map(
+          (element) => element?.isConnected ?? 'missing',
+        ),
+      );
+      expect(connected).toEqual([true, true, true, true]);
+    });
+  }
+});

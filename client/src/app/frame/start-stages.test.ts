@@ -1,0 +1,53 @@
+import { ApplicationRef, ChangeDetectionStrategy, Component, PendingTasks } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideDevice } from '../core/testing';
+import { StartStages } from './start-stages';
+
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+class BlankScreen {}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+function startStages(browser: boolean) {
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideDevice({ browser }).providers,
+      provideRouter([{ path: '', component: BlankScreen }]),
+    ],
+  });
+  return TestBed.inject(StartStages).stage;
+}
+
+describe('StartStages', () => {
+  it('stays at 0 until the first screen is shown, then counts up once the application has settled', async () => {
+    const stage = startStages(true);
+    // Work still running holds the next step back.
+    const stillRunning = TestBed.inject(PendingTasks).add();
+    await nextTask();
+    expect(stage()).toBe(0);
+
+    await TestBed.inject(Router).navigateByUrl('/');
+    for (let task = 0; task < 3; task++) await nextTask();
+    expect(stage()).toBe(0);
+
+    stillRunning();
+    await TestBed.inject(ApplicationRef).whenStable();
+    await vi.waitFor(() => expect(stage()).toBe(4));
+  });
+
+  it('counts a failed first navigation as shown, so the frame still takes over', async () => {
+    const stage = startStages(true);
+    await TestBed.inject(Router)
+      .navigateByUrl('/nowhere')
+      .catch(() => undefined);
+    await vi.waitFor(() => expect(stage()).toBe(4));
+  });
+
+  it('never moves while prerendering', async () => {
+    const stage = startStages(false);
+    await TestBed.inject(Router).navigateByUrl('/');
+    for (let task = 0; task < 6; task++) await nextTask();
+    expect(stage()).toBe(0);
+  });
+});

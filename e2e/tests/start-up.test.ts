@@ -63,25 +63,38 @@ test.describe('a click before the application has started', () => {
 });
 
 test.describe('taking over a prerendered page', () => {
-  // The screen's heading, a frame part that takes over early and two that take over last.
-  const kept = ['main h1', 'header button', '[data-testid="tab-bar"] a', 'footer a'];
+  // A frame part that takes over early and two that take over last.
+  const frame = ['header button', '[data-testid="tab-bar"] a', 'footer a'];
+  // Something each screen shows from its build-time answer or its own text.
+  const screens = [
+    { address: '/', screen: 'main p' },
+    { address: '/statistics', screen: '[data-testid="lake-tabs"] button' },
+    { address: '/news', screen: 'main article p' },
+    { address: '/imprint', screen: 'main p' },
+    { address: '/privacy', screen: 'main p' },
+  ];
 
-  for (const address of ['/', '/statistics', '/news', '/imprint', '/privacy']) {
+  for (const { address, screen } of screens) {
     test(`${address} keeps the prerendered screen and frame instead of drawing them anew`, async ({
       page,
     }) => {
       const release = await holdApplication(page);
       await page.goto(address, { waitUntil: 'commit' });
       await expect(page.locator('footer')).toBeAttached();
-      await page.evaluate((selectors) => {
-        const held = window as unknown as { prerendered: (Element | null)[] };
-        held.prerendered = selectors.map((selector) => document.querySelector(selector));
-      }, kept);
+      await page.evaluate(
+        (selectors) => {
+          const held = window as unknown as { prerendered: (Element | null)[] };
+          held.prerendered = selectors.map((selector) => document.querySelector(selector));
+        },
+        [screen, ...frame],
+      );
 
       release();
       await expectStarted(page);
-      // Every part has taken over once no element waits for its listeners any more.
+      // Every part has taken over once no element waits for its listeners any more, and the
+      // screen has its fresh answer once the loading state is gone.
       await expect.poll(() => page.locator('[jsaction]').count()).toBe(0);
+      await page.waitForLoadState('networkidle');
       const connected = await page.evaluate(() =>
         (window as unknown as { prerendered: (Element | null)[] }).prerendered.map(
           (element) => element?.isConnected ?? 'missing',

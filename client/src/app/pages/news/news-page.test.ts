@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TransferState, makeStateKey } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { NewsItem } from '../../core/api/api-types';
@@ -119,5 +120,46 @@ describe('NewsPage', () => {
     expect(root.querySelector('time')?.textContent).toBe('9. November 2025');
     expect(persistent.entries.size).toBe(0);
     expect(notifications.showNewsBadge()).toBe(true);
+  });
+
+  describe('a prerendered document', () => {
+    const documentAnswer = makeStateKey<NewsItem[]>('prerendered-news');
+    const dates = (root: HTMLElement) =>
+      Array.from(root.querySelectorAll('time')).map((time) => time.textContent);
+
+    it('carries the entries it shows', async () => {
+      await open(false, (request) => request.flush([newest]));
+      expect(TestBed.inject(TransferState).get(documentAnswer, null)).toEqual([newest]);
+    });
+
+    it('keeps its entries in view while the browser asks anew, once only', async () => {
+      const device = provideDevice({ browser: true });
+      TestBed.configureTestingModule({
+        providers: [provideHttpClient(), provideHttpClientTesting(), ...device.providers],
+      });
+      http = TestBed.inject(HttpTestingController);
+      TestBed.inject(TransferState).set(documentAnswer, [older]);
+      const fixture = TestBed.createComponent(NewsPage);
+      await fixture.whenStable();
+      const root = fixture.nativeElement as HTMLElement;
+      expect(root.textContent).not.toContain('Lade Neuigkeiten...');
+      expect(dates(root)).toEqual(['26. October 2025']);
+      // Shown from the document is not seen: the time is stored only from the fresh answer.
+      expect(device.persistent.get('lastSeenNewsTimestamp')).toBeNull();
+
+      http.expectOne(`${apiUrl}/news`).flush([newest, older]);
+      http.expectOne(`${apiUrl}/log-event`).flush({});
+      await fixture.whenStable();
+      expect(dates(root)).toEqual(['9. November 2025', '26. October 2025']);
+      expect(device.persistent.get('lastSeenNewsTimestamp')).toBe(
+        String(Date.parse(newest.created_at)),
+      );
+
+      // A later visit of the screen waits for its answer as ever.
+      const later = TestBed.createComponent(NewsPage);
+      await later.whenStable();
+      expect((later.nativeElement as HTMLElement).textContent).toContain('Lade Neuigkeiten...');
+      http.expectOne(`${apiUrl}/news`).flush([]);
+    });
   });
 });

@@ -5,6 +5,7 @@ import { ApiService } from '../../core/api/api-service';
 import { NewsItem } from '../../core/api/api-types';
 import { UserEventService } from '../../core/events/user-event-service';
 import { IS_BROWSER } from '../../core/platform';
+import { prerenderedAnswer } from '../../core/prerendered-answer';
 import { PERSISTENT_STORE } from '../../core/storage';
 import { NotificationService } from '../../frame/notification-service';
 
@@ -22,8 +23,11 @@ export class NewsPage {
   private readonly store = inject(PERSISTENT_STORE);
   private readonly notifications = inject(NotificationService);
 
-  protected readonly newsItems = signal<NewsItem[]>([]);
-  protected readonly isLoading = signal(true);
+  private readonly prerendered = prerenderedAnswer<NewsItem[]>('news');
+  // A prerendered document's entries stay in view until the fresh ones arrive.
+  private readonly shownAtStart = this.prerendered.take();
+  protected readonly newsItems = signal<NewsItem[]>(this.shownAtStart ?? []);
+  protected readonly isLoading = signal(this.shownAtStart === null);
   protected readonly loadFailed = signal(false);
 
   constructor() {
@@ -50,6 +54,7 @@ export class NewsPage {
     this.newsItems.set(items);
     this.isLoading.set(false);
     if (!this.isBrowser) {
+      this.prerendered.keep(items);
       return;
     }
     const [newest] = items;

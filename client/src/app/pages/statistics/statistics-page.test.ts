@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TransferState, makeStateKey } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { LakeStatistics } from '../../core/api/api-types';
@@ -23,7 +24,9 @@ describe('StatisticsPage', () => {
   let http: HttpTestingController;
   let fixture: ComponentFixture<StatisticsPage>;
 
-  async function open(browser = false): Promise<HTMLElement> {
+  const documentAnswer = makeStateKey<unknown>('prerendered-statistics');
+
+  async function open(browser = false, shownByDocument?: unknown): Promise<HTMLElement> {
     TestBed.configureTestingModule({
       imports: [StatisticsPage],
       providers: [
@@ -35,6 +38,7 @@ describe('StatisticsPage', () => {
     // The chart sits in a deferred block, whose code the test bed resolves ahead.
     await TestBed.compileComponents();
     http = TestBed.inject(HttpTestingController);
+    if (shownByDocument) TestBed.inject(TransferState).set(documentAnswer, shownByDocument);
     fixture = TestBed.createComponent(StatisticsPage);
     await fixture.whenStable();
     if (browser) http.expectOne(`${apiUrl}/log-event`).flush({});
@@ -207,5 +211,38 @@ describe('StatisticsPage', () => {
     expect(activeTab(root)).toBe('Thunersee');
     expect(root.querySelector('app-bar-chart')).toBeNull();
     expect(root.textContent).not.toContain('Meldungen');
+  });
+
+  describe('a prerendered document', () => {
+    it('carries the periods and the year it shows', async () => {
+      await open(false);
+      periods().flush([2026, 2025]);
+      await fixture.whenStable();
+      yearRequest(2026).flush([lake(1, 'Thunersee')]);
+      await fixture.whenStable();
+      expect(TestBed.inject(TransferState).get(documentAnswer, null)).toEqual({
+        years: [2026, 2025],
+        year: 2026,
+        lakes: [lake(1, 'Thunersee')],
+      });
+    });
+
+    it('keeps its year and tabs in view while the browser asks anew, and draws only the fresh answer', async () => {
+      const root = await open(true, {
+        years: [2026, 2025],
+        year: 2026,
+        lakes: [lake(1, 'Thunersee', ['Gunten']), lake(2, 'Walensee')],
+      });
+      expect(root.textContent).not.toContain('Lade Statistik...');
+      expect(select(root)!.value).toBe('2026');
+      expect(activeTab(root)).toBe('Thunersee');
+      expect(root.querySelector('app-bar-chart')).toBeNull();
+
+      periods().flush([2026, 2025]);
+      yearRequest(2026).flush([lake(1, 'Thunersee', ['Gunten', 'Merligen'])]);
+      await fixture.whenStable();
+      expect(tabs(root).map((tab) => tab.textContent?.trim())).toEqual(['Thunersee']);
+      expect(root.querySelectorAll('app-bar-chart')).toHaveLength(2);
+    });
   });
 });

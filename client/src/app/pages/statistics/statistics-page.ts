@@ -15,6 +15,7 @@ import { LakeStatistics } from '../../core/api/api-types';
 import { StatisticsService } from '../../core/api/statistics-service';
 import { UserEventService } from '../../core/events/user-event-service';
 import { IS_BROWSER } from '../../core/platform';
+import { prerenderedAnswer } from '../../core/prerendered-answer';
 import { ThemeService } from '../../frame/theme-service';
 import { BarChart } from './bar-chart';
 import {
@@ -28,6 +29,11 @@ import {
 interface YearReply {
   year: number;
   lakes: LakeStatistics[];
+}
+
+/** What a prerendered document shows: the periods and the chosen year's reply. */
+interface ShownYear extends YearReply {
+  years: number[];
 }
 
 /** Monthly average visibility per dive site, for one year and one lake at a time. */
@@ -52,6 +58,9 @@ export class StatisticsPage {
   /** Whether the periods have arrived (or failed), and the year whose reply has arrived. */
   private readonly periodsSettled = signal(false);
   private readonly answeredYear = signal<number | null>(null);
+  private readonly prerendered = prerenderedAnswer<ShownYear>('statistics');
+  /** Charts are drawn from the browser's own answers only, never from a document's. */
+  protected readonly chartsAnswered = signal(false);
 
   protected readonly divesiteCharts = computed(() =>
     divesiteChartsOf(
@@ -101,8 +110,20 @@ export class StatisticsPage {
         }
         this.statisticsByLake.set(lakes);
         this.answeredYear.set(year);
+        this.chartsAnswered.set(true);
         this.applyDefaults();
+        this.prerendered.keep({ years: this.years(), year, lakes });
       });
+
+    // A prerendered document's year and tabs stay in view while the browser asks anew.
+    const shown = this.prerendered.take();
+    if (shown) {
+      this.years.set(shown.years);
+      this.statisticsByLake.set(shown.lakes);
+      this.answeredYear.set(shown.year);
+      this.chooseYear(shown.year);
+      this.applyDefaults();
+    }
 
     this.statistics
       .getPeriods()

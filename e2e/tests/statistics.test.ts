@@ -24,6 +24,11 @@ function headingsOf(lake: LakeStatistics): string[] {
   );
 }
 
+/** Brings every chart box into view in turn, as a visitor scrolling down would: each is drawn then. */
+async function scrollThroughCharts(page: Page): Promise<void> {
+  for (const box of await page.locator('article').all()) await box.scrollIntoViewIfNeeded();
+}
+
 /** Whether every chart canvas on the page has something drawn on it. */
 async function chartsArePainted(page: Page): Promise<boolean> {
   return page.locator('app-bar-chart canvas').evaluateAll((canvases) =>
@@ -64,6 +69,7 @@ test.describe('statistics page', () => {
     await expect(lakeTabs(page)).toHaveText(first.map((lake) => lake.lakeName));
     await expect(activeTab(page)).toHaveText(first[0].lakeName);
     await expect(siteHeadings(page)).toHaveText(headingsOf(first[0]));
+    await scrollThroughCharts(page);
     await expect(page.locator('app-bar-chart canvas')).toHaveCount(first[0].divesites.length);
     await expect.poll(() => chartsArePainted(page)).toBe(true);
 
@@ -77,6 +83,7 @@ test.describe('statistics page', () => {
     await expect(activeTab(page)).toHaveText(other.lakeName);
     if (other.divesites.length > 0) {
       await expect(siteHeadings(page)).toHaveText(headingsOf(other));
+      await scrollThroughCharts(page);
       await expect.poll(() => chartsArePainted(page)).toBe(true);
     } else {
       await expect(

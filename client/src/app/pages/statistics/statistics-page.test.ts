@@ -1,7 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TransferState, makeStateKey } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import {
+  ComponentFixture,
+  DeferBlockBehavior,
+  DeferBlockState,
+  TestBed,
+} from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { LakeStatistics } from '../../core/api/api-types';
 import { must, provideDevice } from '../../core/testing';
@@ -20,7 +25,16 @@ function lake(lakeId: number, lakeName: string, siteNames: string[] = []): LakeS
   };
 }
 
+/** jsdom has no IntersectionObserver; the tests decide what comes into view. */
+class NothingInView {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
 describe('StatisticsPage', () => {
+  beforeAll(() => vi.stubGlobal('IntersectionObserver', NothingInView));
+  afterAll(() => vi.unstubAllGlobals());
   let http: HttpTestingController;
   let fixture: ComponentFixture<StatisticsPage>;
 
@@ -29,6 +43,8 @@ describe('StatisticsPage', () => {
   async function open(browser = false, shownByDocument?: unknown): Promise<HTMLElement> {
     TestBed.configureTestingModule({
       imports: [StatisticsPage],
+      // A chart is drawn once its box comes into view; the tests bring the boxes in view.
+      deferBlockBehavior: DeferBlockBehavior.Manual,
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
@@ -53,6 +69,10 @@ describe('StatisticsPage', () => {
     tabs(root)
       .find((tab) => tab.getAttribute('aria-pressed') === 'true')
       ?.textContent?.trim();
+  async function bringChartsIntoView(): Promise<void> {
+    for (const block of await fixture.getDeferBlocks())
+      await block.render(DeferBlockState.Complete);
+  }
   const select = (root: HTMLElement) => root.querySelector<HTMLSelectElement>('#year-select');
 
   async function chooseYear(root: HTMLElement, year: string): Promise<void> {
@@ -191,6 +211,8 @@ describe('StatisticsPage', () => {
       h.textContent?.replace(/\s+/g, ' ').trim(),
     );
     expect(headings).toEqual(['Gunten (4 Meldungen)', 'Merligen (4 Meldungen)']);
+    expect(root.querySelectorAll('app-bar-chart')).toHaveLength(0);
+    await bringChartsIntoView();
     expect(root.querySelectorAll('app-bar-chart canvas')).toHaveLength(2);
 
     must(tabs(root)[1], 'the second tab').click();
@@ -242,6 +264,7 @@ describe('StatisticsPage', () => {
       yearRequest(2026).flush([lake(1, 'Thunersee', ['Gunten', 'Merligen'])]);
       await fixture.whenStable();
       expect(tabs(root).map((tab) => tab.textContent?.trim())).toEqual(['Thunersee']);
+      await bringChartsIntoView();
       expect(root.querySelectorAll('app-bar-chart')).toHaveLength(2);
     });
   });

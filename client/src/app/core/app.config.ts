@@ -1,5 +1,6 @@
 import {
   ApplicationConfig,
+  Injector,
   inject,
   isDevMode,
   mergeApplicationConfig,
@@ -26,6 +27,7 @@ import { routes } from './app.routes';
 import { authInterceptor } from './auth-interceptor';
 import { cacheBypassInterceptor } from './cache-bypass-interceptor';
 import { DataCacheWarmup } from './data-cache-warmup';
+import { IS_BROWSER } from './platform';
 import { prerenderTimeoutInterceptor } from './prerender-timeout-interceptor';
 
 // Fragments such as #tauchplatz-details are handed to the screens; the router scrolls nowhere.
@@ -56,8 +58,13 @@ export const sharedConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       // Read with the services, so that the frame's takeover of the page stays short.
       inject(ThemeService);
-      inject(AppUpdates).start();
-      inject(DataCacheWarmup).start();
+      if (!inject(IS_BROWSER)) return;
+      // Neither is needed before the first navigation ends; a task later keeps this one short.
+      const injector = inject(Injector);
+      setTimeout(() => {
+        injector.get(AppUpdates).start();
+        injector.get(DataCacheWarmup).start();
+      });
     }),
     // The browser takes over the prerendered DOM instead of drawing it again, so nothing jumps
     // while the page starts. Every screen still asks the back-end anew: no build-time answers.

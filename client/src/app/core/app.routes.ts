@@ -5,13 +5,18 @@ import { AdminGuard } from '../frame/admin-guard';
 // The loaders are named functions, not inline ones: the build then writes no module preloads of
 // a screen's code into the prerendered documents, and no script competes with their first
 // paint; the screen's chunk loads after that paint, with the frame's (see main.ts).
-const loadHomePage = () => import('../home/home-page').then((m) => m.HomePage);
-const loadImprintPage = () => import('../pages/imprint/imprint-page').then((m) => m.ImprintPage);
-const loadPrivacyPage = () => import('../pages/privacy/privacy-page').then((m) => m.PrivacyPage);
+// A screen's code runs in one task and the screen is created in the next, so that neither
+// blocks input for long.
+const inNextTask = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value)));
+const loadHomePage = () => import('../home/home-page').then((m) => inNextTask(m.HomePage));
+const loadImprintPage = () =>
+  import('../pages/imprint/imprint-page').then((m) => inNextTask(m.ImprintPage));
+const loadPrivacyPage = () =>
+  import('../pages/privacy/privacy-page').then((m) => inNextTask(m.PrivacyPage));
 const loadContribute = () => import('../contribute/contribute').then((m) => m.Contribute);
 const loadStatisticsPage = () =>
-  import('../pages/statistics/statistics-page').then((m) => m.StatisticsPage);
-const loadNewsPage = () => import('../pages/news/news-page').then((m) => m.NewsPage);
+  import('../pages/statistics/statistics-page').then((m) => inNextTask(m.StatisticsPage));
+const loadNewsPage = () => import('../pages/news/news-page').then((m) => inNextTask(m.NewsPage));
 const loadLoginPage = () => import('../frame/login-page').then((m) => m.LoginPage);
 const loadAdminRoutes = () => import('../admin/admin.routes').then((m) => m.adminRoutes);
 

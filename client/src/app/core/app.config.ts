@@ -67,7 +67,8 @@ export const sharedConfig: ApplicationConfig = {
       });
     }),
     // The browser takes over the prerendered DOM instead of drawing it again, so nothing jumps
-    // while the page starts. Every screen still asks the back-end anew: no build-time answers.
+    // while the page starts. Every screen still asks the back-end anew; the news and statistics
+    // pages only show their document's answer until then (see prerendered-answer.ts).
     // Clicks and keys made before the application has started are kept by the document's small
     // inline recorder and replayed once the frame has taken over. Parts of the frame take over
     // their markup later, one per task (see StartStages), so no single task blocks input long.

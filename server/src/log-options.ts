@@ -12,9 +12,11 @@ const REDACTED = [
   '*.secret',
 ];
 
-// Lines go out in blocks of up to 4 KiB and at least every quarter second: one write for many
-// requests instead of one each. What is still buffered is written when the process exits.
-const BLOCK_BYTES = 4096;
+// Lines go out in blocks of 32 KiB and at least every quarter second: one write for a few
+// hundred requests instead of one each. Each write hands the block to another thread, and
+// waking it costs a busy server more than its lines do, so the blocks are large. What is still
+// buffered is written when the process exits.
+const BLOCK_BYTES = 32 * 1024;
 const FLUSH_EVERY_MS = 250;
 
 type BufferWrite = (this: ReturnType<typeof pino.destination>, data: Buffer) => boolean;
@@ -28,6 +30,7 @@ function blockDestination(dest: string | number) {
   const destination = pino.destination({
     dest,
     minLength: BLOCK_BYTES,
+    maxWrite: 2 * BLOCK_BYTES,
     periodicFlush: FLUSH_EVERY_MS,
     contentMode: 'buffer',
   });

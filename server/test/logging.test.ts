@@ -217,7 +217,7 @@ describe('the log file', () => {
       const options = loggerOptions({ file: process.env.LOG_FILE }, 'info');
       const log = pino(options, options.stream);
       await new Promise((resolve) => setTimeout(resolve, 100));
-      for (let i = 0; i < 100; i++) log.info({ reqId: 'req-' + i }, 'line ' + i + ' äöü');
+      for (let i = 0; i < 600; i++) log.info({ reqId: 'req-' + i }, 'line ' + i + ' äöü');
       process.exit(0);`;
     try {
       const result = spawnSync(
@@ -236,7 +236,7 @@ describe('the log file', () => {
         .map((line) => JSON.parse(line));
       assert.deepEqual(
         lines.map((line) => [line.reqId, line.msg]),
-        Array.from({ length: 100 }, (_, i) => [`req-${i}`, `line ${i} äöü`]),
+        Array.from({ length: 600 }, (_, i) => [`req-${i}`, `line ${i} äöü`]),
       );
     } finally {
       await database.cleanup();

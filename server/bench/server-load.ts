@@ -14,6 +14,7 @@ import { fillBenchData } from './bench-data.js';
 import { measureLatency, measureThroughput, wrkAvailable } from './load.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const WARM_UP_SECONDS = 1;
 const ROUNDS = ['A', 'B', 'A', 'B'] as const;
 
 type Side = 'app' | 'quiet' | 'bare';
@@ -89,11 +90,20 @@ export async function measureServer(): Promise<ServerFigures> {
       p99: withWrk ? { version: empty(), overview: empty() } : null,
       errors: 0,
     };
+    const bases: Record<Side, string> = { app: appBase, quiet: quietBase, bare: bareBase };
+    const urlOf = (side: Side, route: keyof typeof paths) => bases[side] + paths[route];
+    // Unmeasured load first: otherwise the first round measures the app's code before the JIT
+    // has optimised it, while the bare server's few lines are warm at once.
+    for (const route of ['version', 'overview'] as const) {
+      for (const side of ['app', 'quiet', 'bare'] as const) {
+        await measureThroughput(urlOf(side, route), WARM_UP_SECONDS);
+      }
+    }
     for (const [index, round] of ROUNDS.entries()) {
       const sides: Side[] = round === 'A' ? ['app', 'quiet', 'bare'] : ['bare', 'quiet', 'app'];
       for (const route of ['version', 'overview'] as const) {
         for (const side of sides) {
-          const url = { app: appBase, quiet: quietBase, bare: bareBase }[side] + paths[route];
+          const url = urlOf(side, route);
           const throughput = await measureThroughput(url, SECONDS);
           figures.rps[route][side].push(throughput.requestsPerSecond);
           figures.errors += throughput.errors;

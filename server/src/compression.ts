@@ -3,7 +3,7 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onSendHookHandler } from 'fastify';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -47,7 +47,7 @@ function compressedCopy(payload: string | Buffer, encoding: Encoding, size: numb
 
 export function compressAnswers(app: FastifyInstance): void {
   // A plain callback: most answers are small and leave at once, without a promise.
-  app.addHook('onSend', (request, reply, payload, done) => {
+  const compressLarge: onSendHookHandler = (request, reply, payload, done) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
     if (size < MIN_COMPRESSED_BYTES || reply.hasHeader('content-encoding')) {
@@ -66,5 +66,11 @@ export function compressAnswers(app: FastifyInstance): void {
       },
       (error: Error) => done(error),
     );
+  };
+  // Per route, so that answers known to stay small skip the hook; the not-found and error
+  // answers are small ones too.
+  app.addHook('onRoute', (route) => {
+    if (route.config?.smallAnswer) return;
+    route.onSend = [route.onSend ?? []].flat().concat(compressLarge);
   });
 }

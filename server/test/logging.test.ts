@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
@@ -201,6 +202,43 @@ describe('the log file', () => {
     } finally {
       await app.close();
       await db.destroy();
+      await database.cleanup();
+    }
+  });
+
+  test('holds every line written just before the process exits, in whole lines', async () => {
+    const database = await createTestDatabase();
+    const file = path.join(database.dataDir, 'exit.log');
+    // Some lines fill whole blocks, the last ones wait for a block when the process ends (once
+    // the file is open, as it is long before a server's first request).
+    const script = `
+      import pino from 'pino';
+      import { loggerOptions } from './src/log-options.ts';
+      const options = loggerOptions({ file: process.env.LOG_FILE }, 'info');
+      const log = pino(options, options.stream);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      for (let i = 0; i < 600; i++) log.info({ reqId: 'req-' + i }, 'line ' + i + ' äöü');
+      process.exit(0);`;
+    try {
+      const result = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', '--input-type=module', '-e', script],
+        {
+          cwd: path.join(import.meta.dirname, '..'),
+          env: { ...process.env, LOG_FILE: file },
+          encoding: 'utf8',
+        },
+      );
+      assert.equal(result.status, 0, result.stderr);
+      const lines = readFileSync(file, 'utf8')
+        .trimEnd()
+        .split('\n')
+        .map((line) => JSON.parse(line));
+      assert.deepEqual(
+        lines.map((line) => [line.reqId, line.msg]),
+        Array.from({ length: 600 }, (_, i) => [`req-${i}`, `line ${i} äöü`]),
+      );
+    } finally {
       await database.cleanup();
     }
   });

@@ -43,5 +43,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Writes that leave every cached read valid (usage events, contact messages, logins). */
     keepsReadCache?: boolean;
+    /** Answers that always stay below the size worth compressing. */
+    smallAnswer?: boolean;
   }
 }

@@ -8,8 +8,12 @@ export default async function versionRoutes(
 ): Promise<void> {
   // The same bytes every time: serialized once, with the schema's own serializer.
   let answer: string | undefined;
-  app.get('/version', { schema: versionSchema }, (_request, reply) => {
-    answer ??= reply.serialize({ version: context.version }) as string;
-    return reply.type('application/json; charset=utf-8').send(answer);
-  });
+  app.get(
+    '/version',
+    { schema: versionSchema, config: { smallAnswer: true } },
+    (_request, reply) => {
+      answer ??= reply.serialize({ version: context.version }) as string;
+      return reply.type('application/json; charset=utf-8').send(answer);
+    },
+  );
 }

@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { AdminGuard } from '../frame/admin-guard';
+import { inNextTask } from './next-task';
 
 // Every screen is a chunk of its own, the home page too, so the frame's code carries none.
 // The loaders are named functions, not inline ones: the build then writes no module preloads of
@@ -7,7 +8,6 @@ import { AdminGuard } from '../frame/admin-guard';
 // paint; the screen's chunk loads after that paint, with the frame's (see main.ts).
 // A screen's code runs in one task and the screen is created in the next, so that neither
 // blocks input for long.
-const inNextTask = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value)));
 const loadHomePage = () => import('../home/home-page').then((m) => inNextTask(m.HomePage));
 const loadImprintPage = () =>
   import('../pages/imprint/imprint-page').then((m) => inNextTask(m.ImprintPage));

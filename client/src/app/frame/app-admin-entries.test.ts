@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Router, provideRouter } from '@angular/router';
+import { nextTask } from '../core/next-task';
 import { provideDevice } from '../core/testing';
 import { App } from './app';
 import { AuthService } from './auth-service';
@@ -30,7 +31,7 @@ async function renderFrame(stored: Record<string, string>, browser = true) {
   const fixture: ComponentFixture<App> = TestBed.createComponent(App);
   await fixture.whenStable();
   // The start-up requests, which go out a task after the start, are not what these tests look at.
-  await new Promise((resolve) => setTimeout(resolve));
+  await nextTask();
   for (const request of TestBed.inject(HttpTestingController).match(() => true)) request.flush([]);
   await fixture.whenStable();
   const element: HTMLElement = fixture.nativeElement;

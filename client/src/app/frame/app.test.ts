@@ -6,6 +6,7 @@ import { Router, Routes, provideRouter } from '@angular/router';
 import { environment } from '../../environments/environment';
 import { installation } from '../../environments/installation';
 import { NewsItem } from '../core/api/api-types';
+import { nextTask } from '../core/next-task';
 import { IS_BROWSER } from '../core/platform';
 import { PERSISTENT_STORE, TextStore } from '../core/storage';
 import { App } from './app';
@@ -67,7 +68,7 @@ async function renderFrame(
   const fixture = TestBed.createComponent(App);
   await fixture.whenStable();
   // The start-up requests go out a task after the frame has started.
-  await new Promise((resolve) => setTimeout(resolve));
+  await nextTask();
   return {
     fixture,
     element: fixture.nativeElement,

@@ -1,13 +1,12 @@
 import { ApplicationRef, ChangeDetectionStrategy, Component, PendingTasks } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { nextTask } from '../core/next-task';
 import { provideDevice } from '../core/testing';
 import { StartStages } from './start-stages';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class BlankScreen {}
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 function startStages(browser: boolean) {
   TestBed.configureTestingModule({

@@ -1,11 +1,10 @@
 import { ApplicationRef, Injectable, inject, signal } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { nextTask } from '../core/next-task';
 import { IS_BROWSER } from '../core/platform';
 
 /** As many as the frame has parts that take over their prerendered markup on their own. */
 const lastStage = 4;
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 /**
  * Counts the steps after the first screen has been shown, so that the frame's parts take over

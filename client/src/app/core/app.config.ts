@@ -2,7 +2,6 @@ import {
   ApplicationConfig,
   Injector,
   inject,
-  isDevMode,
   mergeApplicationConfig,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -19,10 +18,10 @@ import {
   withDisabledInitialNavigation,
   withInMemoryScrolling,
 } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { cachedAnswerInterceptor } from '../frame/cached-answer-interceptor';
 import { ThemeService } from '../frame/theme-service';
 import { AppUpdates } from './app-updates';
+import { provideAppWorker } from './app-worker';
 import { routes } from './app.routes';
 import { authInterceptor } from './auth-interceptor';
 import { cacheBypassInterceptor } from './cache-bypass-interceptor';
@@ -49,12 +48,7 @@ export const sharedConfig: ApplicationConfig = {
         cachedAnswerInterceptor,
       ]),
     ),
-    // Only optimised builds ship the worker; it registers itself in the browser only, once the
-    // first screen has settled, so it never competes with the first load.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    provideAppWorker(),
     provideAppInitializer(() => {
       // Read with the services, so that the frame's takeover of the page stays short.
       inject(ThemeService);

@@ -17,6 +17,10 @@ const lastStage = 4;
 export class StartStages {
   private readonly application = inject(ApplicationRef);
   private readonly reached = signal(0);
+  private markFinished = (): void => undefined;
+
+  /** Resolves once every part has taken over; never on the server. */
+  readonly finished = new Promise<void>((resolve) => (this.markFinished = resolve));
 
   /** 0 until the first screen is shown, then one more per step up to the last part. */
   readonly stage = this.reached.asReadonly();
@@ -41,5 +45,6 @@ export class StartStages {
       await nextTask();
       this.reached.update((stage) => stage + 1);
     }
+    this.markFinished();
   }
 }

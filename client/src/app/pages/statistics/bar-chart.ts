@@ -1,10 +1,11 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   ElementRef,
   afterRenderEffect,
+  inject,
   input,
-  viewChild,
 } from '@angular/core';
 import {
   BarController,
@@ -25,7 +26,7 @@ Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
   selector: 'app-bar-chart',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'relative block h-64 w-full' },
-  template: `<canvas #canvas role="img" [attr.aria-label]="label()">{{ label() }}</canvas>`,
+  template: '',
 })
 export class BarChart {
   readonly data = input.required<ChartData<'bar', number[], string>>();
@@ -33,18 +34,31 @@ export class BarChart {
   /** Text alternative of the drawing. */
   readonly label = input.required<string>();
 
-  private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly document = inject(DOCUMENT);
 
   constructor() {
     afterRenderEffect((onCleanup) => {
-      const canvas = this.canvas().nativeElement;
       const config = { type: 'bar' as const, data: this.data(), options: this.options() };
-      // Each chart is drawn in a task of its own, so a page of charts never blocks input long.
+      const label = this.label();
+      const canvas = this.document.createElement('canvas');
+      canvas.setAttribute('role', 'img');
+      canvas.setAttribute('aria-label', label);
+      canvas.textContent = label;
+      // A chart is set up on a canvas outside the page in one task and laid out and drawn
+      // once the canvas is placed, in the next: neither blocks input for long, the first
+      // chart of a page (whose code has not run before) included.
       let chart: Chart<'bar', number[], string> | undefined;
-      const drawing = setTimeout(() => (chart = new Chart(canvas, config)));
+      let placing: ReturnType<typeof setTimeout> | undefined;
+      const setUp = setTimeout(() => {
+        chart = new Chart(canvas, config);
+        placing = setTimeout(() => this.host.append(canvas));
+      });
       onCleanup(() => {
-        clearTimeout(drawing);
+        clearTimeout(setUp);
+        clearTimeout(placing);
         chart?.destroy();
+        canvas.remove();
       });
     });
   }

@@ -213,7 +213,8 @@ describe('StatisticsPage', () => {
     expect(headings).toEqual(['Gunten (4 Meldungen)', 'Merligen (4 Meldungen)']);
     expect(root.querySelectorAll('app-bar-chart')).toHaveLength(0);
     await bringChartsIntoView();
-    expect(root.querySelectorAll('app-bar-chart canvas')).toHaveLength(2);
+    // Each chart places its canvas once it has been set up, a task or two later.
+    await vi.waitFor(() => expect(root.querySelectorAll('app-bar-chart canvas')).toHaveLength(2));
 
     must(tabs(root)[1], 'the second tab').click();
     await fixture.whenStable();

@@ -1,0 +1,40 @@
+import {
+  EnvironmentProviders,
+  Injector,
+  inject,
+  isDevMode,
+  makeEnvironmentProviders,
+} from '@angular/core';
+import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
+import { race, switchMap, timer } from 'rxjs';
+import { StartStages } from '../frame/start-stages';
+
+/** At the latest this long after the start, even if some part never took over. */
+const LATEST_MS = 30_000;
+
+/**
+ * The offline worker, shipped by optimised builds only. It registers once the first screen and
+ * every part of the frame have taken over: installing, it fetches the whole application, and on
+ * a first visit that queued the screen's own code behind it for most of a second.
+ */
+export function provideAppWorker(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideServiceWorker('ngsw-worker.js'),
+    {
+      provide: SwRegistrationOptions,
+      useFactory: (): SwRegistrationOptions => {
+        const injector = inject(Injector);
+        return {
+          enabled: !isDevMode(),
+          // The stages (and the router they watch) are looked up a task later, not while the
+          // services are being created; the frame creates them before the first navigation.
+          registrationStrategy: () =>
+            race(
+              timer(0).pipe(switchMap(() => injector.get(StartStages).finished)),
+              timer(LATEST_MS),
+            ),
+        };
+      },
+    },
+  ]);
+}

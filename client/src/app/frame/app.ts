@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
+  Injector,
   OnInit,
   inject,
   signal,
@@ -41,8 +42,8 @@ export class App implements OnInit {
   private readonly document = inject(DOCUMENT);
   private readonly isBrowser = inject(IS_BROWSER);
   private readonly store = inject(PERSISTENT_STORE);
-  private readonly api = inject(ApiService);
-  private readonly dataService = inject(DataService);
+  // The start-up requests' services are made with them, a task after the takeover.
+  private readonly injector = inject(Injector);
   private readonly themeService = inject(ThemeService);
   private readonly notifications = inject(NotificationService);
   private readonly auth = inject(AuthService);
@@ -87,7 +88,7 @@ export class App implements OnInit {
     }
     // A task later, so that the frame's takeover of the prerendered page stays short.
     setTimeout(() => {
-      this.dataService.loadLakes();
+      this.injector.get(DataService).loadLakes();
       this.checkForNewNews();
     });
   }
@@ -136,7 +137,8 @@ export class App implements OnInit {
 
   /** Lights the news dot when the newest active item is newer than the newest one seen here. */
   checkForNewNews(): void {
-    this.api.getActiveNews().subscribe({
+    const api = this.injector.get(ApiService);
+    api.getActiveNews().subscribe({
       next: (news) => {
         const [newestItem] = news;
         if (!newestItem) {

@@ -125,6 +125,7 @@ describe('home page: lake overview', () => {
     await pickLake(home, 'Zürichsee');
     expect(text(home)).not.toContain('Fehler');
     home.http.expectOne(overviewUrl(3)).flush([]);
+    await settle(home);
     expect(postedEvents(home)).toEqual(['view_overview']);
   });
 

@@ -6,7 +6,12 @@ import { PERSISTENT_STORE, SESSION_STORE } from '../storage';
 
 export type UserEventName = UsageEventName;
 
-/** Posts anonymous usage events: the name only, never from admin devices or while prerendering. */
+/**
+ * Posts anonymous usage events: the name only, never from admin devices or while prerendering.
+ * Everything but the check for the browser happens a task after the call: screens log their view
+ * while they are created, and the storage reads and the request would lengthen that task, which
+ * blocks input.
+ */
 @Injectable({ providedIn: 'root' })
 export class UserEventService {
   private readonly api = inject(ApiService);
@@ -15,7 +20,11 @@ export class UserEventService {
   private readonly session = inject(SESSION_STORE);
 
   logEvent(eventName: UserEventName, oncePerSession = false): void {
-    if (!this.isBrowser || this.persistent.get('isAdminMode') === 'true') {
+    if (this.isBrowser) setTimeout(() => this.post(eventName, oncePerSession));
+  }
+
+  private post(eventName: UserEventName, oncePerSession: boolean): void {
+    if (this.persistent.get('isAdminMode') === 'true') {
       return;
     }
     const markerKey = `logged_event_${eventName}`;

@@ -1,3 +1,4 @@
+import { nextTask } from '../../core/next-task';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TransferState, makeStateKey } from '@angular/core';
@@ -42,6 +43,8 @@ describe('NewsPage', () => {
     const root = fixture.nativeElement as HTMLElement;
     expect(root.textContent).toContain('Lade Neuigkeiten...');
     answer(http.expectOne(`${apiUrl}/news`));
+    // The view is logged a task after the screen was created.
+    await nextTask();
     if (browser) http.expectOne(`${apiUrl}/log-event`).flush({});
     await fixture.whenStable();
     return root;
@@ -148,6 +151,7 @@ describe('NewsPage', () => {
       expect(device.persistent.get('lastSeenNewsTimestamp')).toBeNull();
 
       http.expectOne(`${apiUrl}/news`).flush([newest, older]);
+      await nextTask();
       http.expectOne(`${apiUrl}/log-event`).flush({});
       await fixture.whenStable();
       expect(dates(root)).toEqual(['9. November 2025', '26. October 2025']);

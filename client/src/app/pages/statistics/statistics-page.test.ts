@@ -1,3 +1,4 @@
+import { nextTask } from '../../core/next-task';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TransferState, makeStateKey } from '@angular/core';
@@ -57,6 +58,8 @@ describe('StatisticsPage', () => {
     if (shownByDocument) TestBed.inject(TransferState).set(documentAnswer, shownByDocument);
     fixture = TestBed.createComponent(StatisticsPage);
     await fixture.whenStable();
+    // The view is logged a task after the screen was created.
+    await nextTask();
     if (browser) http.expectOne(`${apiUrl}/log-event`).flush({});
     return fixture.nativeElement as HTMLElement;
   }

@@ -1,7 +1,41 @@
-// The prerendered document paints without any script: the application's code is fetched only
-// after that first frame, so it never competes with the document, its styles, font and logo.
-// A hidden tab paints no frames, so there it starts at once.
-const start = () => import('./main-start').then((app) => app.start());
+// The prerendered document paints without any script: the application's code and the page font
+// are fetched only once that first paint is on screen, so neither competes with the document, its
+// styles and logo. Waiting for one animation frame was not enough: on a busy phone the frame
+// reached the screen only after the code had been asked for.
+const start = async () => {
+  // Lets the text switch from the stand-in face to Inter (styles.css).
+  document.documentElement.classList.add('typeface-ready');
+  // The framework's code runs a task before the application's, so neither blocks input long.
+  await import('./framework-start');
+  await new Promise((resolve) => setTimeout(resolve));
+  const app = await import('./main-start');
+  await app.start();
+};
 
-if (document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(start));
+/** Calls back a task after the first contentful paint, or later where no paint is reported. */
+function afterFirstPaint(callback: () => void): void {
+  let called = false;
+  const once = () => {
+    if (!called) {
+      called = true;
+      setTimeout(callback);
+    }
+  };
+  if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    requestAnimationFrame(once);
+    return;
+  }
+  new PerformanceObserver((list, observer) => {
+    if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+    observer.disconnect();
+    once();
+  }).observe({ type: 'paint', buffered: true });
+  // A tab hidden before its first paint never reports one; the code starts all the same.
+  setTimeout(once, 3000);
+}
+
+// A hidden tab paints no frames, and the client-only document has nothing to paint before the
+// application has drawn it: both start at once.
+const prerendered = document.querySelector('app-root')?.firstElementChild != null;
+if (document.visibilityState === 'visible' && prerendered) afterFirstPaint(() => void start());
 else void start();

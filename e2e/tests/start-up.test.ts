@@ -104,3 +104,28 @@ test.describe('taking over a prerendered page', () => {
     });
   }
 });
+
+test.describe('the first paint of a prerendered page', () => {
+  for (const address of ['/', '/news', '/statistics']) {
+    test(`${address} is on screen before the page font and the application's code are asked for`, async ({
+      page,
+    }) => {
+      await page.goto(address);
+      await expectStarted(page);
+      const timing = await page.evaluate(() => {
+        const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+        const resources = performance.getEntriesByType('resource');
+        const askedAt = (pattern: RegExp) =>
+          resources.filter((entry) => pattern.test(entry.name)).map((entry) => entry.startTime);
+        return {
+          paint: paint ?? Number.NaN,
+          font: askedAt(/\.woff2$/),
+          code: askedAt(/\/chunk-[A-Z0-9]{8}\.js$/),
+        };
+      });
+      expect(timing.font).toHaveLength(1);
+      expect(timing.code.length).toBeGreaterThan(0);
+      expect(Math.min(...timing.font, ...timing.code)).toBeGreaterThan(timing.paint);
+    });
+  }
+});

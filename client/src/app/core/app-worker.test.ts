@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { SwRegistrationOptions } from '@angular/service-worker';
+import { StartStages } from '../frame/start-stages';
 import { provideAppWorker } from './app-worker';
 import { nextTask } from './next-task';
 import { provideDevice } from './testing';
@@ -10,7 +11,7 @@ import { provideDevice } from './testing';
 class BlankScreen {}
 
 describe('provideAppWorker', () => {
-  it('lets the worker register only once the first screen and the frame have taken over', async () => {
+  it('lets the worker register only a while after the first screen and the frame have taken over', async () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideDevice({ browser: true }).providers,
@@ -27,6 +28,9 @@ describe('provideAppWorker', () => {
     expect(ready).toBe(false);
 
     await TestBed.inject(Router).navigateByUrl('/');
-    await vi.waitFor(() => expect(ready).toBe(true));
+    await TestBed.inject(StartStages).finished;
+    await nextTask();
+    expect(ready).toBe(false);
+    await vi.waitFor(() => expect(ready).toBe(true), { timeout: 4000 });
   });
 });

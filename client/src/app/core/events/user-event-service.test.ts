@@ -2,13 +2,13 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
-import { provideDevice } from '../testing';
 import { nextTask } from '../next-task';
+import { provideDevice } from '../testing';
 import { UserEventService } from './user-event-service';
 
 const url = `${environment.apiUrl}/log-event`;
 
-describe('UserEventService.logEvent', async () => {
+describe('UserEventService.logEvent', () => {
   function setUp(browser = true) {
     const device = provideDevice({ browser });
     TestBed.configureTestingModule({

@@ -2,18 +2,21 @@ import { PendingTasks } from '@angular/core';
 import { Router } from '@angular/router';
 import { appConfig } from './app/core/app.config';
 import { nextTask } from './app/core/next-task';
-import { App } from './app/frame/app';
+import { App, frameServices } from './app/frame/app';
 import { createApplication } from './framework-start';
 
 /**
  * Starts the application on the document that is already painted, one short step per task so
- * that none blocks input for long: the code, the services, the frame taking over the
- * prerendered DOM, then the first navigation, which lets the screen take over its part.
+ * that none blocks input for long: the code, the application's services, the frame's, the frame
+ * taking over the prerendered DOM, then the first navigation, which lets the screen take over
+ * its part.
  */
 export async function start(): Promise<void> {
   try {
     await nextTask();
     const application = await createApplication(appConfig);
+    await nextTask();
+    for (const service of frameServices) application.injector.get(service);
     await nextTask();
     // Held until the navigation runs: an application without pending work counts as settled,
     // and a settled one drops prerendered markup no view has claimed, the screen's included.

@@ -91,9 +91,10 @@ test.describe('taking over a prerendered page', () => {
 
       release();
       await expectStarted(page);
-      // Every part has taken over once no element waits for its listeners any more, and the
-      // screen has its fresh answer once the loading state is gone.
-      await expect.poll(() => page.locator('[jsaction]').count()).toBe(0);
+      // Every part on screen has taken over once none of its elements waits for its listeners
+      // any more (the navigation the layout hides waits until it shows), and the screen has its
+      // fresh answer once the loading state is gone.
+      await expect.poll(() => page.locator('[jsaction]:visible').count()).toBe(0);
       await page.waitForLoadState('networkidle');
       const connected = await page.evaluate(() =>
         (window as unknown as { prerendered: (Element | null)[] }).prerendered.map(
@@ -103,6 +104,37 @@ test.describe('taking over a prerendered page', () => {
       expect(connected).toEqual([true, true, true, true]);
     });
   }
+});
+
+test.describe('the navigation the layout hides', () => {
+  const bar = (page: Page) => page.getByTestId('navigation-bar');
+  const tabBar = (page: Page) => page.getByTestId('tab-bar');
+
+  test('takes over only once the window is wide enough to show it, and then navigates in place', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/imprint');
+    await expectStarted(page);
+    await expect.poll(() => page.locator('[jsaction]:visible').count()).toBe(0);
+    await expect(bar(page).locator('[jsaction]').first()).toBeAttached();
+    await page.evaluate(() => ((window as unknown as { samePage: boolean }).samePage = true));
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(bar(page).locator('[jsaction]')).toHaveCount(0);
+    await bar(page).getByRole('link', { name: 'News' }).click();
+    await expect(page).toHaveURL(/\/news$/);
+    await expect(bar(page).getByRole('link', { name: 'News' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    // Not a new document: the router navigated.
+    expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(
+      true,
+    );
+    // The tab bar, now hidden, was on screen and has taken over already.
+    await expect(tabBar(page).locator('[jsaction]')).toHaveCount(0);
+  });
 });
 
 test.describe('the first paint of a prerendered page', () => {

@@ -19,7 +19,6 @@ import {
   withInMemoryScrolling,
 } from '@angular/router';
 import { cachedAnswerInterceptor } from '../frame/cached-answer-interceptor';
-import { ThemeService } from '../frame/theme-service';
 import { AppUpdates } from './app-updates';
 import { provideAppWorker } from './app-worker';
 import { routes } from './app.routes';
@@ -50,8 +49,6 @@ export const sharedConfig: ApplicationConfig = {
     ),
     provideAppWorker(),
     provideAppInitializer(() => {
-      // Read with the services, so that the frame's takeover of the page stays short.
-      inject(ThemeService);
       if (!inject(IS_BROWSER)) return;
       // Neither is needed before the first navigation ends; a task later keeps this one short.
       const injector = inject(Injector);

@@ -4,6 +4,7 @@ import {
   DOCUMENT,
   Injector,
   OnInit,
+  ProviderToken,
   inject,
   signal,
 } from '@angular/core';
@@ -28,6 +29,19 @@ import { NotificationService } from './notification-service';
 import { OfflineBar } from './offline-bar';
 import { StartStages } from './start-stages';
 import { ThemeService } from './theme-service';
+import { WideLayout } from './wide-layout';
+
+/**
+ * The services the frame injects. The start makes them a task before the frame takes over the
+ * page (main-start.ts), so that neither task blocks input long.
+ */
+export const frameServices: readonly ProviderToken<unknown>[] = [
+  ThemeService,
+  NotificationService,
+  AuthService,
+  StartStages,
+  WideLayout,
+];
 
 /** The frame around every screen; it also does the start-up work of the application. */
 @Component({
@@ -50,6 +64,7 @@ export class App implements OnInit {
 
   protected readonly theme = this.themeService.theme;
   protected readonly stage = inject(StartStages).stage;
+  protected readonly wide = inject(WideLayout).wide;
   protected readonly showNewsBadge = this.notifications.showNewsBadge;
   protected readonly notificationMessage = this.notifications.notificationMessage;
   protected readonly currentYear = new Date().getFullYear();

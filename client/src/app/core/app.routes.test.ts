@@ -1,9 +1,17 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, Routes, provideRouter } from '@angular/router';
+import {
+  ActivatedRoute,
+  NavigationStart,
+  Router,
+  RoutesRecognized,
+  Routes,
+  provideRouter,
+} from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { routes } from './app.routes';
+import { nextTask } from './next-task';
 import { provideDevice } from './testing';
 
 describe('route table', () => {
@@ -61,6 +69,26 @@ describe('route table', () => {
     expect(router.url).toBe('/');
     expect(guard).not.toHaveBeenCalled();
   });
+
+  it.each(['/', '/imprint', '/statistics'])(
+    'matches the screen of %s a task after the navigation started, not in the same task',
+    async (url) => {
+      const { router } = await start('/news');
+      const seen: string[] = [];
+      router.events.subscribe((event) => {
+        if (event instanceof NavigationStart) seen.push('start');
+        if (event instanceof RoutesRecognized) seen.push('recognized');
+      });
+      // Queued before the navigation starts, so it runs once the starting task and all of its
+      // promise callbacks are done, and before any task the navigation queues.
+      const afterStartingTask = nextTask();
+      void router.navigateByUrl(url);
+      await afterStartingTask;
+      expect(seen).toEqual(['start']);
+      await nextTask();
+      expect(seen).toEqual(['start', 'recognized']);
+    },
+  );
 
   it('keeps a refused visitor out of the admin area', async () => {
     const { router } = await start('/admin', () => false);

@@ -1,6 +1,6 @@
-import { Routes } from '@angular/router';
+import { CanMatchFn, Routes } from '@angular/router';
 import { AdminGuard } from '../frame/admin-guard';
-import { inNextTask } from './next-task';
+import { inNextTask, nextTask } from './next-task';
 
 // Every screen is a chunk of its own, the home page too, so the frame's code carries none.
 // The loaders are named functions, not inline ones: the build then writes no module preloads of
@@ -20,17 +20,22 @@ const loadNewsPage = () => import('../pages/news/news-page').then((m) => inNextT
 const loadLoginPage = () => import('../frame/login-page').then((m) => m.LoginPage);
 const loadAdminRoutes = () => import('../admin/admin.routes').then((m) => m.adminRoutes);
 
+// A navigation is started in one task and matches its screen in the next: the first one, begun
+// right after the frame's takeover, would otherwise be one long task.
+const matchInNextTask: CanMatchFn = () => nextTask().then(() => true);
+const screen = { canMatch: [matchInNextTask] };
+
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', loadComponent: loadHomePage },
-  { path: 'tauchplatz/:slug', loadComponent: loadHomePage },
-  { path: 'imprint', loadComponent: loadImprintPage },
-  { path: 'privacy', loadComponent: loadPrivacyPage },
-  { path: 'contribute', loadComponent: loadContribute },
-  { path: 'statistics', loadComponent: loadStatisticsPage },
-  { path: 'news', loadComponent: loadNewsPage },
-  { path: 'login', loadComponent: loadLoginPage },
+  { ...screen, path: '', pathMatch: 'full', loadComponent: loadHomePage },
+  { ...screen, path: 'tauchplatz/:slug', loadComponent: loadHomePage },
+  { ...screen, path: 'imprint', loadComponent: loadImprintPage },
+  { ...screen, path: 'privacy', loadComponent: loadPrivacyPage },
+  { ...screen, path: 'contribute', loadComponent: loadContribute },
+  { ...screen, path: 'statistics', loadComponent: loadStatisticsPage },
+  { ...screen, path: 'news', loadComponent: loadNewsPage },
+  { ...screen, path: 'login', loadComponent: loadLoginPage },
   { path: 'impressum', pathMatch: 'full', redirectTo: '/imprint' },
   { path: 'datenschutz', pathMatch: 'full', redirectTo: '/privacy' },
-  { path: 'admin', canActivate: [AdminGuard], loadChildren: loadAdminRoutes },
+  { ...screen, path: 'admin', canActivate: [AdminGuard], loadChildren: loadAdminRoutes },
   { path: '**', redirectTo: '' },
 ];

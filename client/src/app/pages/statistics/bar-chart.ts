@@ -45,29 +45,18 @@ export class BarChart {
       canvas.setAttribute('role', 'img');
       canvas.setAttribute('aria-label', label);
       canvas.textContent = label;
-      // A chart is made empty on a canvas outside the page in one task, given its data in the
-      // next, and laid out and drawn once the canvas is placed, in a third: none blocks input
-      // for long, the first chart of a page (whose code has not run before) included.
+      // A chart is set up on a canvas outside the page in one task and laid out and drawn
+      // once the canvas is placed, in the next: neither blocks input for long, the first
+      // chart of a page (whose code has not run before) included.
       let chart: Chart<'bar', number[], string> | undefined;
-      let step: ReturnType<typeof setTimeout> | undefined;
+      let placing: ReturnType<typeof setTimeout> | undefined;
       const setUp = setTimeout(() => {
-        const made = new Chart<'bar', number[], string>(canvas, {
-          ...config,
-          data: { labels: [], datasets: [] },
-        });
-        chart = made;
-        step = setTimeout(() => {
-          // Without a drawing context Chart.js sets nothing up, and an update would fail.
-          if (made.ctx) {
-            made.data = config.data;
-            made.update();
-          }
-          step = setTimeout(() => this.host.append(canvas));
-        });
+        chart = new Chart(canvas, config);
+        placing = setTimeout(() => this.host.append(canvas));
       });
       onCleanup(() => {
         clearTimeout(setUp);
-        clearTimeout(step);
+        clearTimeout(placing);
         chart?.destroy();
         canvas.remove();
       });

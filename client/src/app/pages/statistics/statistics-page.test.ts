@@ -216,7 +216,7 @@ describe('StatisticsPage', () => {
     expect(headings).toEqual(['Gunten (4 Meldungen)', 'Merligen (4 Meldungen)']);
     expect(root.querySelectorAll('app-bar-chart')).toHaveLength(0);
     await bringChartsIntoView();
-    // Each chart places its canvas once it has been set up and given its data, a few tasks later.
+    // Each chart places its canvas once it has been set up, a task or two later.
     await vi.waitFor(() => expect(root.querySelectorAll('app-bar-chart canvas')).toHaveLength(2));
 
     must(tabs(root)[1], 'the second tab').click();

@@ -15,6 +15,9 @@ async function expectStarted(page: Page): Promise<void> {
   await expect(page.locator('app-root')).not.toHaveAttribute('ngh', /.*/);
 }
 
+/** How many elements on screen still wait for their part to take over the prerendered markup. */
+const waitingOnScreen = (page: Page) => page.locator('[jsaction]:visible').count();
+
 /** Holds the application's code back until the returned function lets it through. */
 async function holdApplication(page: Page): Promise<() => void> {
   let release = () => {};
@@ -94,7 +97,7 @@ test.describe('taking over a prerendered page', () => {
       // Every part on screen has taken over once none of its elements waits for its listeners
       // any more (the navigation the layout hides waits until it shows), and the screen has its
       // fresh answer once the loading state is gone.
-      await expect.poll(() => page.locator('[jsaction]:visible').count()).toBe(0);
+      await expect.poll(() => waitingOnScreen(page)).toBe(0);
       await page.waitForLoadState('networkidle');
       const connected = await page.evaluate(() =>
         (window as unknown as { prerendered: (Element | null)[] }).prerendered.map(
@@ -116,7 +119,7 @@ test.describe('the navigation the layout hides', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto('/imprint');
     await expectStarted(page);
-    await expect.poll(() => page.locator('[jsaction]:visible').count()).toBe(0);
+    await expect.poll(() => waitingOnScreen(page)).toBe(0);
     await expect(bar(page).locator('[jsaction]').first()).toBeAttached();
     await page.evaluate(() => ((window as unknown as { samePage: boolean }).samePage = true));
 

@@ -1,6 +1,6 @@
 import { CanMatchFn, Routes } from '@angular/router';
 import { AdminGuard } from '../frame/admin-guard';
-import { inNextTask, nextTask } from './next-task';
+import { inNextTask } from './next-task';
 
 // Every screen is a chunk of its own, the home page too, so the frame's code carries none.
 // The loaders are named functions, not inline ones: the build then writes no module preloads of
@@ -22,7 +22,7 @@ const loadAdminRoutes = () => import('../admin/admin.routes').then((m) => m.admi
 
 // A navigation is started in one task and matches its screen in the next: the first one, begun
 // right after the frame's takeover, would otherwise be one long task.
-const matchInNextTask: CanMatchFn = () => nextTask().then(() => true);
+const matchInNextTask: CanMatchFn = () => inNextTask(true);
 const screen = { canMatch: [matchInNextTask] };
 
 export const routes: Routes = [

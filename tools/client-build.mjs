@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { addCompileHints } from './compile-hints.mjs';
 import { compressBuild } from './compress-build.mjs';
 
 // Relative to client/; the shared contract is compiled into the client too.
@@ -61,8 +62,9 @@ export function isClientBuildFresh(root) {
 }
 
 /**
- * Runs `npm run build:local -w client`, then writes the compressed copies beside its text files;
- * the server must already answer at `origin`, so that prerendering gets data.
+ * Runs `npm run build:local -w client`, marks its chunks for early compiling and writes the
+ * compressed copies beside its text files; the server must already answer at `origin`, so that
+ * prerendering gets data.
  * @param {string} root
  * @param {string} origin
  */
@@ -83,6 +85,7 @@ export async function buildClient(root, origin) {
       );
     })
   );
+  await addCompileHints(clientBuildDir(root));
   await compressBuild(clientBuildDir(root));
   writeFileSync(completeMarker(root), `${new Date().toISOString()}\n`);
 }

@@ -164,3 +164,22 @@ test.describe('the first paint of a prerendered page', () => {
     });
   }
 });
+
+test.describe('the code of a page', () => {
+  test('comes with the hint to compile it while it streams in, each chunk the page loads', async ({
+    page,
+  }) => {
+    const scripts: Promise<string>[] = [];
+    page.on('response', (response) => {
+      if (/\/(?:main|chunk)-[A-Z0-9]{8}\.js$/.test(new URL(response.url()).pathname)) {
+        scripts.push(response.text().then((text) => `${response.url()} ${text.slice(0, 30)}`));
+      }
+    });
+    await page.goto('/statistics');
+    await expectStarted(page);
+    await expect(page.locator('app-bar-chart canvas').first()).toBeVisible();
+    const starts = await Promise.all(scripts);
+    expect(starts.length).toBeGreaterThan(1);
+    for (const start of starts) expect(start).toMatch(/\.js \/\/# allFunctionsCalledOnLoad\n/);
+  });
+});

@@ -3,8 +3,7 @@
 import { spawn } from 'node:child_process';
 import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { addCompileHints } from './compile-hints.mjs';
-import { compressBuild } from './compress-build.mjs';
+import { finishBuild } from './finish-build.mjs';
 
 // Relative to client/; the shared contract is compiled into the client too.
 const SOURCES = [
@@ -85,7 +84,6 @@ export async function buildClient(root, origin) {
       );
     })
   );
-  await addCompileHints(clientBuildDir(root));
-  await compressBuild(clientBuildDir(root));
+  await finishBuild(clientBuildDir(root));
   writeFileSync(completeMarker(root), `${new Date().toISOString()}\n`);
 }

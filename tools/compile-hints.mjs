@@ -3,7 +3,7 @@
 // the file streams in, instead of on the main thread at each function's first call: that
 // compiling was most of the start's long tasks (the frame's takeover, the first chart). Other
 // browsers read it as a comment. The service worker's table of file hashes and the source maps
-// are brought in line. Run as `node tools/compile-hints.mjs <build folder>`, before compressing.
+// are brought in line. Runs before compressing (finish-build.mjs).
 import { createHash } from 'node:crypto';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -59,14 +59,4 @@ export async function addCompileHints(folder) {
     await writeFile(manifestFile, JSON.stringify(manifest, null, 2));
   }
   return changed;
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const folder = path.resolve(process.argv[2] ?? '');
-  if (!(await stat(folder).catch(() => null))?.isDirectory()) {
-    console.error(`compile-hints: no build folder at ${folder}`);
-    process.exit(1);
-  }
-  const changed = await addCompileHints(folder);
-  console.log(`compile-hints: ${changed.length} chunks marked in ${folder}`);
 }

@@ -1,7 +1,7 @@
 // Writes `<file>.br` (brotli 11) and `<file>.gz` (gzip 9) beside every text file of a client
 // build, so the server sends compressed files without compressing per request. A copy that
-// would not be smaller is left out. Run as `node tools/compress-build.mjs <build folder>`.
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+// would not be smaller is left out.
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
@@ -53,14 +53,4 @@ export async function compressBuild(folder) {
     }),
   );
   return written;
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const folder = path.resolve(process.argv[2] ?? '');
-  if (!(await stat(folder).catch(() => null))?.isDirectory()) {
-    console.error(`compress-build: no build folder at ${folder}`);
-    process.exit(1);
-  }
-  const written = await compressBuild(folder);
-  console.log(`compress-build: ${written} compressed copies in ${folder}`);
 }

@@ -29,6 +29,7 @@ export const messages = {
   // Dates and periods
   badDate: 'Das Datum ist ungültig.',
   futureDate: 'Das Datum darf nicht in der Zukunft liegen.',
+  dateBefore2000: 'Das Datum muss nach dem 1.1.2000 liegen.',
   noWeatherForDate:
     'Für dieses Datum gibt es keine Wetterdaten: wähle einen Tag ab dem 1.1.1940 und höchstens 15 Tage im Voraus.',
   periodReversed: 'Das Startdatum darf nicht nach dem Enddatum liegen.',
@@ -42,4 +43,7 @@ export const messages = {
   divesiteNotApproved: 'Der Tauchplatz existiert nicht oder ist noch nicht freigegeben.',
   duplicateLayer: 'Jede Tiefe darf nur einmal gemeldet werden.',
   newsNotFound: 'Der News-Eintrag wurde nicht gefunden.',
+  duplicateProposal: 'Dieser Tauchplatz ist bereits eingetragen oder wartet auf Freigabe.',
+  reportNotFound: 'Die Meldung wurde nicht gefunden.',
+  badCursor: 'Die Seitenmarke ist ungültig.',
 } as const;

@@ -50,8 +50,14 @@ describe('dive sites', () => {
 
   test('a proposal creates a pending site with a unique slug, not offered in /lakes', async () => {
     const ids: number[] = [];
-    for (const location of ['Zürich', '', null]) {
-      const response = await propose({ lake_id: lake, name: 'Zürich', location });
+    // The same name on one lake is a duplicate, so each goes to a lake of its own.
+    const thirdLake = await insertLake(t.db, 'Bielersee', 'bielersee');
+    for (const [lakeId, location] of [
+      [lake, 'Zürich'],
+      [otherLake, ''],
+      [thirdLake, null],
+    ] as const) {
+      const response = await propose({ lake_id: lakeId, name: 'Zürich', location });
       assert.equal(response.statusCode, 201, response.body);
       ids.push(response.json().id);
     }
@@ -75,6 +81,39 @@ describe('dive sites', () => {
     );
     const lakes = await t.app.inject('/api/lakes');
     assert.equal(lakes.json().find((entry: { id: number }) => entry.id === lake).sites.length, 0);
+  });
+
+  test('a name already on the lake, approved or pending, is refused with 409', async () => {
+    const dupLake = await insertLake(t.db, 'Walensee', 'walensee');
+    await insertSite(t.db, dupLake, 'Müller & Söhne', 'mueller-soehne');
+    await insertSite(t.db, dupLake, 'Quai Est', 'quai-est', { status: 'pending' });
+    await insertSite(t.db, dupLake, 'Alte Mühle', 'alte-muehle', { status: 'rejected' });
+    const cases: [sent: string, status: number][] = [
+      ['müller &amp; söhne', 409],
+      ['  MÜLLER   &amp;  SÖHNE ', 409],
+      ['Muller &amp; Sohne', 409],
+      ['Quai&nbsp;Est', 409],
+      ['quai\test', 409],
+      ['Quai Ést', 409],
+      // A rejected proposal does not block a new one; another name is another site.
+      ['Alte Mühle', 201],
+      ['Müller & Söhne Nord', 201],
+      ['QuaiEst', 201],
+    ];
+    for (const [sent, status] of cases) {
+      const before = await t.db.selectFrom('divesites').select('id').execute();
+      const response = await propose({ lake_id: dupLake, name: sent });
+      assert.equal(response.statusCode, status, `${sent}: ${response.body}`);
+      if (status === 409) {
+        assert.deepEqual(response.json(), {
+          message: 'Dieser Tauchplatz ist bereits eingetragen oder wartet auf Freigabe.',
+        });
+        const after = await t.db.selectFrom('divesites').select('id').execute();
+        assert.equal(after.length, before.length, sent);
+      }
+    }
+    // The same name on another lake is a different site.
+    assert.equal((await propose({ lake_id: lake, name: 'Quai Est' })).statusCode, 201);
   });
 
   test('a proposal escaped by the form is stored as the visitor wrote it', async () => {

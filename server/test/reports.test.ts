@@ -78,6 +78,8 @@ describe('visibility reports', () => {
     const cases: [string, () => Record<string, unknown>, number][] = [
       ['date after today in Zurich', () => ({ reportDate: tomorrow }), 400],
       ['30 February', () => ({ reportDate: '2025-02-30' }), 400],
+      ['1 January 1900', () => ({ reportDate: '1900-01-01' }), 400],
+      ['the last day before 2000', () => ({ reportDate: '1999-12-31' }), 400],
       ['date with time', () => ({ reportDate: '2025-07-01T10:00' }), 400],
       ['no readings', () => ({ visibilities: [] }), 400],
       ['unknown layer', () => ({ visibilities: [{ depth_layer: '0-6m', condition: 'gut' }] }), 400],
@@ -109,6 +111,12 @@ describe('visibility reports', () => {
         assert.deepEqual(await counts(), before);
       });
     }
+  });
+
+  test('dates from 1 January 2000 are accepted, earlier ones refused with their reason', async () => {
+    const early = await submit({ reportDate: '1999-12-31' });
+    assert.deepEqual(early.json(), { message: 'Das Datum muss nach dem 1.1.2000 liegen.' });
+    assert.equal((await submit({ reportDate: '2000-01-01' })).statusCode, 201);
   });
 
   test('"today" is the calendar day in Zurich, not in UTC', () => {

@@ -3,6 +3,7 @@ import type { Database, Divesite, DivesiteStatus } from '../db/schema.js';
 import { isUniqueViolation } from '../db/constraint-errors.js';
 import { nowIso } from '../calendar.js';
 import { nextFreeSlug, slugify } from './slugs.js';
+import { siteNameKey } from '../services/site-name-key.js';
 
 export interface AdminDivesiteRecord {
   id: number;
@@ -134,6 +135,18 @@ export class DivesiteRepository {
   async delete(id: number): Promise<boolean> {
     const result = await this.db.deleteFrom('divesites').where('id', '=', id).executeTakeFirst();
     return result.numDeletedRows > 0n;
+  }
+
+  /** Whether an approved or pending site of the lake has a name with the same key. */
+  async hasNameOnLake(lakeId: number, name: string): Promise<boolean> {
+    const key = siteNameKey(name);
+    const rows = await this.db
+      .selectFrom('divesites')
+      .select('name')
+      .where('lake_id', '=', lakeId)
+      .where('status', 'in', ['approved', 'pending'])
+      .execute();
+    return rows.some((row) => siteNameKey(row.name) === key);
   }
 
   async countPending(): Promise<number> {

@@ -57,6 +57,8 @@ export default async function divesiteRoutes(
     const decodedName = decodeCharacterReferences(name);
     // "&nbsp;" alone passes the schema's blank check only while escaped.
     if (!/\S/.test(decodedName)) throw new HttpError(400, messages.badRequest);
+    if (await divesites.hasNameOnLake(lake_id, decodedName))
+      throw new HttpError(409, messages.duplicateProposal);
     const id = await divesites.create({
       lake_id,
       name: decodedName,

@@ -8,6 +8,9 @@ import { assertVerified } from '../services/verification.js';
 import type { RouteContext } from './context.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 
+// Earlier dates are typing slips; each would open a statistics year of its own.
+const FIRST_REPORT_DATE = '2000-01-01';
+
 export default async function reportRoutes(
   instance: FastifyInstance,
   context: RouteContext,
@@ -23,6 +26,7 @@ export default async function reportRoutes(
       // Cheap input checks first; the token is spent only on a report that can be stored.
       if (!isRealDate(reportDate)) throw new HttpError(400, messages.badDate);
       if (reportDate > todayInZurich()) throw new HttpError(400, messages.futureDate);
+      if (reportDate < FIRST_REPORT_DATE) throw new HttpError(400, messages.dateBefore2000);
       const layers = new Set(visibilities.map((reading) => reading.depth_layer));
       if (layers.size !== visibilities.length) throw new HttpError(400, messages.duplicateLayer);
       await assertVerified(verifier, recaptchaToken, 'submit_visibility_report', request.ip);

@@ -92,7 +92,8 @@ describe('dive-site proposal', () => {
     installVerification('tokens');
     const form = await filled('Spiez', 'Spiez BE');
     await press(form);
-    form.http.expectOne(PROPOSAL_URL).flush({ message: 'x' }, { status: 500, statusText: 'Error' });
+    // No reason in the reply: the form's own text.
+    form.http.expectOne(PROPOSAL_URL).flush(null, { status: 500, statusText: 'Error' });
     await form.fixture.whenStable();
     expect(text(form.element.querySelector('[role="alert"]')!)).toBe(
       'Fehler beim Hinzufügen des Tauchplatzes.',
@@ -107,6 +108,19 @@ describe('dive-site proposal', () => {
     await form.fixture.whenStable();
     expect(text(form.element)).toBe('Vielen Dank! Dein Vorschlag wird geprüft.');
     form.http.expectOne(`${apiUrl}/lakes`).flush([]);
+  });
+
+  it("shows the server's reason for a refused proposal", async () => {
+    installVerification('tokens');
+    const form = await filled('Spiez', '');
+    await press(form);
+    const duplicate = 'Dieser Tauchplatz ist bereits eingetragen oder wartet auf Freigabe.';
+    form.http
+      .expectOne(PROPOSAL_URL)
+      .flush({ message: duplicate }, { status: 409, statusText: 'Conflict' });
+    await form.fixture.whenStable();
+    expect(text(form.element.querySelector('[role="alert"]')!)).toBe(duplicate);
+    expect((form.element.querySelector('#divesiteName') as HTMLInputElement).value).toBe('Spiez');
   });
 
   it('a second press while the proposal is on its way sends nothing', async () => {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { failureMessage } from '../core/api/api-failure';
 import { ApiService } from '../core/api/api-service';
 import { DataService } from '../core/lakes/data-service';
 import { NormalizedLake } from '../core/lakes/lake';
@@ -76,7 +77,7 @@ export class AddDivesiteForm {
       },
       error: (error: unknown) => {
         console.error(PROPOSAL_FAILED, error);
-        this.fail(PROPOSAL_FAILED);
+        this.fail(failureMessage(error, PROPOSAL_FAILED));
       },
     });
   }

@@ -120,6 +120,7 @@ describe('visibility report: depth layers', () => {
     const form = await renderForm(VisibilityReportForm);
     expect(field<HTMLInputElement>(form, 'reportDate').value).toBe(getLocalToday());
     expect(field<HTMLInputElement>(form, 'reportDate').max).toBe(getLocalToday());
+    expect(field<HTMLInputElement>(form, 'reportDate').min).toBe('2000-01-01');
     expect(field<HTMLSelectElement>(form, 'reportDivesite').disabled).toBe(true);
     await choose(form, layer(0), 'Gut (5-10m)');
     expect(submitButton(form).disabled).toBe(true);

@@ -42,6 +42,8 @@ export class VisibilityReportForm {
   private readonly destroyRef = inject(DestroyRef);
 
   readonly lakes = input.required<readonly NormalizedLake[]>();
+  /** The server refuses reports before this day. */
+  readonly minDate = '2000-01-01';
   readonly maxDate = getLocalToday();
   protected readonly depthLayers = depthLayers;
   protected readonly visibilityOptions = visibilityOptions;

@@ -1,5 +1,5 @@
 import { useTimeZone } from './testing';
-import { getLocalToday } from './local-date';
+import { getLocalDateInDays, getLocalToday } from './local-date';
 
 describe('getLocalToday', () => {
   useTimeZone('Europe/Zurich');
@@ -11,5 +11,13 @@ describe('getLocalToday', () => {
 
   it('pads month and day', () => {
     expect(getLocalToday(new Date(2025, 0, 5, 12))).toBe('2025-01-05');
+  });
+});
+
+describe('getLocalDateInDays', () => {
+  useTimeZone('Europe/Zurich');
+
+  it('counts local days across a month end and the change to summer time', () => {
+    expect(getLocalDateInDays(15, new Date(2025, 2, 20, 23, 30))).toBe('2025-04-04');
   });
 });

@@ -5,3 +5,8 @@ export function getLocalToday(now: Date = new Date()): string {
   const day = String(now.getDate()).padStart(2, '0');
   return `${year}-${month}-${day}`;
 }
+
+/** The local calendar date `days` days after today's, as YYYY-MM-DD. */
+export function getLocalDateInDays(days: number, now: Date = new Date()): string {
+  return getLocalToday(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days));
+}

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { ReactiveFormsModule } from '@angular/forms';
 import { LucideAngularModule, Search } from 'lucide-angular';
 import { Divesite } from '../../core/lakes/lake';
+import { getLocalDateInDays } from '../../core/local-date';
 import { DiveFormGroup } from './dive-form-group';
 
 /** Every hour of the day, 00:00 to 23:00. */
@@ -21,5 +22,8 @@ export class DiveForm {
   readonly submitted = output();
 
   protected readonly hours = hours;
+  // The weather service's range: history from 1940, forecasts 15 days ahead.
+  protected readonly minDate = '1940-01-01';
+  protected readonly maxDate = getLocalDateInDays(15);
   protected readonly searchIcon = Search;
 }

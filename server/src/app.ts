@@ -31,6 +31,7 @@ import { resolveJwtSecret, TokenService } from './services/tokens.js';
 import { createRecaptchaVerifier } from './services/verification.js';
 import { LocalVerifier } from './services/verification-local.js';
 import { ContactMailer } from './services/contact-mail.js';
+import { SenderHasher } from './services/sender-hash.js';
 import { AdminRepository } from './repositories/admins.js';
 import { ContactMessageRepository } from './repositories/contact-messages.js';
 import { DivesiteRepository } from './repositories/divesites.js';
@@ -41,6 +42,8 @@ import { StatisticsRepository } from './repositories/statistics.js';
 import { UsageEventRepository } from './repositories/usage-events.js';
 import type { RouteContext } from './routes/context.js';
 import adminRoutes from './routes/admin.js';
+import adminAuditRoutes from './routes/admin-audit.js';
+import adminReportRoutes from './routes/admin-reports.js';
 import authRoutes, { defaultLoginLimits, type LoginLimits } from './routes/auth.js';
 import conditionsRoutes from './routes/conditions.js';
 import contactRoutes from './routes/contact.js';
@@ -125,14 +128,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     app.log.info('SMTP_URL is not set: contact messages are only stored, not mailed');
   }
 
+  const jwtSecret = resolveJwtSecret(config.jwtSecret, config.dataDir);
   const context: RouteContext = {
     config,
     db,
     cache: new ReadCache<Buffer>(),
-    tokens: new TokenService(
-      resolveJwtSecret(config.jwtSecret, config.dataDir),
-      config.tokenTtlSeconds,
-    ),
+    tokens: new TokenService(jwtSecret, config.tokenTtlSeconds),
     verifier:
       localVerifier ??
       createRecaptchaVerifier({
@@ -163,6 +164,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     contactMessages,
     contactMailer,
     admins: new AdminRepository(db),
+    senderHashes: new SenderHasher(jwtSecret),
   };
 
   // Several processes may share one PostgreSQL; SQLite has only this one.
@@ -230,6 +232,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         eventRoutes,
         contactRoutes,
         adminRoutes,
+        adminReportRoutes,
+        adminAuditRoutes,
         localVerificationRoutes,
       ]) {
         await api.register(routes, context);

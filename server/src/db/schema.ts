@@ -30,6 +30,8 @@ interface VisibilityReportsTable {
   divesite_id: number;
   report_date: string;
   created_at: string;
+  /** Keyed hash of the sender's address (never the address); null for older reports. */
+  sender_hash: Generated<string | null>;
 }
 
 /** One reading per depth layer; divesite_id and report_date are copied from the report for the hot reads. */
@@ -74,6 +76,27 @@ interface AdminsTable {
   password_changed_at: string | null;
 }
 
+/** Append-only: the database refuses updates and deletes. JSON texts in before and after. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  created_at: string;
+  admin_id: number | null;
+  admin_email: string | null;
+  client_address: string | null;
+  action: string;
+  target_type: string | null;
+  target_id: string | null;
+  before: string | null;
+  after: string | null;
+}
+
+/** Usage events folded into one count per day and name once they pass the retention. */
+interface UsageEventDaysTable {
+  day: string;
+  name: string;
+  count: number;
+}
+
 export interface Database {
   lakes: LakesTable;
   divesites: DivesitesTable;
@@ -83,6 +106,8 @@ export interface Database {
   usage_events: UsageEventsTable;
   contact_messages: ContactMessagesTable;
   admins: AdminsTable;
+  audit_log: AuditLogTable;
+  usage_event_days: UsageEventDaysTable;
 }
 
 export type Lake = Selectable<LakesTable>;

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database, Lake } from '../db/schema.js';
 import { DEPTH_LAYERS } from '../schemas/vocabulary.js';
 import { nowIso } from '../calendar.js';
@@ -158,10 +158,14 @@ export class LakeRepository {
 
   /** The lake's dive sites stay and lose their lake. */
   async delete(id: number): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    const run = async (trx: Transaction<Database>) => {
       await trx.updateTable('divesites').set({ lake_id: null }).where('lake_id', '=', id).execute();
       const result = await trx.deleteFrom('lakes').where('id', '=', id).executeTakeFirst();
       return result.numDeletedRows > 0n;
-    });
+    };
+    // Inside an audited action the caller's transaction covers both steps.
+    return this.db.isTransaction
+      ? run(this.db as Transaction<Database>)
+      : this.db.transaction().execute(run);
   }
 }

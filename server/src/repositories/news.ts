@@ -12,6 +12,14 @@ export class NewsRepository {
     return query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
   }
 
+  async find(id: number): Promise<NewsItem | undefined> {
+    return this.db
+      .selectFrom('news')
+      .select(['id', 'text', 'created_at'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
   async create(text: string): Promise<NewsItem> {
     return this.db
       .insertInto('news')

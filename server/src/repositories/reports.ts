@@ -22,11 +22,21 @@ export class ReportRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   /** The report and all its readings, or nothing. */
-  async create(divesiteId: number, reportDate: string, readings: NewReading[]): Promise<number> {
+  async create(
+    divesiteId: number,
+    reportDate: string,
+    readings: NewReading[],
+    senderHash: string | null = null,
+  ): Promise<number> {
     return this.db.transaction().execute(async (trx) => {
       const report = await trx
         .insertInto('visibility_reports')
-        .values({ divesite_id: divesiteId, report_date: reportDate, created_at: nowIso() })
+        .values({
+          divesite_id: divesiteId,
+          report_date: reportDate,
+          created_at: nowIso(),
+          sender_hash: senderHash,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx

@@ -8,6 +8,7 @@ import { normalizeEmail } from '../repositories/admins.js';
 import type { RouteContext } from './context.js';
 import { LoginAttempts, type LoginAttemptCounter } from '../limits/login-attempts.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
+import { writeAudit } from '../audit/audit-log.js';
 
 const BUSY_RETRY_SECONDS = '2';
 
@@ -57,9 +58,32 @@ export default async function authRoutes(
       const valid = await check;
       if (!admin || !valid) {
         request.log.info({ failedLogin: true }, 'failed login');
+        // An unknown "e-mail" may be a password typed into the wrong field: only known accounts are named.
+        await writeAudit(
+          context.db,
+          { adminId: admin?.id ?? null, email: admin?.email ?? null, address: request.ip },
+          {
+            action: 'login.refused',
+            targetType: 'admin',
+            targetId: admin?.id ?? null,
+            before: null,
+            after: null,
+          },
+        );
         throw new HttpError(401, messages.wrongCredentials);
       }
       await attempt.succeeded();
+      await writeAudit(
+        context.db,
+        { adminId: admin.id, email: admin.email, address: request.ip },
+        {
+          action: 'login.succeeded',
+          targetType: 'admin',
+          targetId: admin.id,
+          before: null,
+          after: null,
+        },
+      );
       return {
         access_token: await context.tokens.issue({ adminId: admin.id, email: admin.email }),
       };

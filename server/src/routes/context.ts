@@ -15,6 +15,7 @@ import type { UsageEventRepository } from '../repositories/usage-events.js';
 import type { ContactMessageRepository } from '../repositories/contact-messages.js';
 import type { AdminRepository } from '../repositories/admins.js';
 import type { ContactMailer } from '../services/contact-mail.js';
+import type { SenderHasher } from '../services/sender-hash.js';
 
 /** What the route files share; built once in app.ts. */
 export interface RouteContext {
@@ -37,6 +38,7 @@ export interface RouteContext {
   /** Null without SMTP settings: messages are then only stored. */
   contactMailer: ContactMailer | null;
   admins: AdminRepository;
+  senderHashes: SenderHasher;
 }
 
 declare module 'fastify' {

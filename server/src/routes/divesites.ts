@@ -12,10 +12,14 @@ import {
 } from '../schemas/divesites.js';
 import { decodeCharacterReferences } from '../services/character-references.js';
 import { assertVerified } from '../services/verification.js';
-import type { DivesiteFields } from '../repositories/divesites.js';
 import type { RouteContext } from './context.js';
 import { requireAdmin } from './require-admin.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
+import { actorOf } from '../audit/actor.js';
+import { audited } from '../audit/audit-log.js';
+import { DivesiteRepository, type DivesiteFields } from '../repositories/divesites.js';
+
+const target = (id: number) => ({ targetType: 'divesite', targetId: id });
 
 export default async function divesiteRoutes(
   instance: FastifyInstance,
@@ -41,12 +45,6 @@ export default async function divesiteRoutes(
       url: body.url ?? null,
       status: body.status,
     };
-  }
-
-  async function adminRecord(id: number) {
-    const record = await divesites.findForAdmin(id);
-    if (!record) throw new HttpError(404, messages.divesiteNotFound);
-    return record;
   }
 
   // A visitor's proposal waits for review.
@@ -79,8 +77,14 @@ export default async function divesiteRoutes(
     '/admin/divesites',
     { schema: createAdminDivesiteSchema, ...guarded },
     async (request, reply) => {
-      const id = await divesites.create(await adminFields(request.body));
-      return reply.status(201).send(await adminRecord(id));
+      const fields = await adminFields(request.body);
+      const site = await audited(context.db, actorOf(request), async (trx, record) => {
+        const repository = new DivesiteRepository(trx);
+        const after = await repository.findForAdmin(await repository.create(fields));
+        await record({ ...target(after!.id), action: 'divesite.create', before: null, after });
+        return after!;
+      });
+      return reply.status(201).send(site);
     },
   );
 
@@ -90,8 +94,16 @@ export default async function divesiteRoutes(
     async (request) => {
       const id = Number(request.params.id);
       if (!(await divesites.findForAdmin(id))) throw new HttpError(404, messages.divesiteNotFound);
-      await divesites.update(id, await adminFields(request.body));
-      return adminRecord(id);
+      const fields = await adminFields(request.body);
+      return audited(context.db, actorOf(request), async (trx, record) => {
+        const repository = new DivesiteRepository(trx);
+        const before = await repository.findForAdmin(id);
+        if (!before || !(await repository.update(id, fields)))
+          throw new HttpError(404, messages.divesiteNotFound);
+        const after = await repository.findForAdmin(id);
+        await record({ ...target(id), action: 'divesite.update', before, after });
+        return after!;
+      });
     },
   );
 
@@ -100,8 +112,15 @@ export default async function divesiteRoutes(
     { schema: approveDivesiteSchema, ...guarded },
     async (request) => {
       const id = Number(request.params.id);
-      if (!(await divesites.approve(id))) throw new HttpError(404, messages.divesiteNotFound);
-      return adminRecord(id);
+      return audited(context.db, actorOf(request), async (trx, record) => {
+        const repository = new DivesiteRepository(trx);
+        const before = await repository.findForAdmin(id);
+        if (!before || !(await repository.approve(id)))
+          throw new HttpError(404, messages.divesiteNotFound);
+        const after = await repository.findForAdmin(id);
+        await record({ ...target(id), action: 'divesite.approve', before, after });
+        return after!;
+      });
     },
   );
 
@@ -109,8 +128,14 @@ export default async function divesiteRoutes(
     '/admin/divesites/:id',
     { schema: deleteDivesiteSchema, ...guarded },
     async (request, reply) => {
-      if (!(await divesites.delete(Number(request.params.id))))
-        throw new HttpError(404, messages.divesiteNotFound);
+      const id = Number(request.params.id);
+      await audited(context.db, actorOf(request), async (trx, record) => {
+        const repository = new DivesiteRepository(trx);
+        const before = await repository.findForAdmin(id);
+        if (!before || !(await repository.delete(id)))
+          throw new HttpError(404, messages.divesiteNotFound);
+        await record({ ...target(id), action: 'divesite.delete', before, after: null });
+      });
       return reply.status(204).send();
     },
   );

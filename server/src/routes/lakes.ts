@@ -14,6 +14,9 @@ import type { RouteContext } from './context.js';
 import { requireAdmin } from './require-admin.js';
 import { keptAnswer } from '../compression.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
+import { actorOf } from '../audit/actor.js';
+import { audited } from '../audit/audit-log.js';
+import { LakeRepository } from '../repositories/lakes.js';
 
 function lakeFields(body: LakeBody) {
   return { name: body.name, slug: body.slug, alplakes_api_code: body.alplakes_api_code ?? null };
@@ -27,6 +30,8 @@ async function rethrowSlugConflict<T>(work: Promise<T>): Promise<T> {
     throw error;
   }
 }
+
+const target = (id: number) => ({ targetType: 'lake', targetId: id });
 
 export default async function lakeRoutes(
   instance: FastifyInstance,
@@ -54,21 +59,44 @@ export default async function lakeRoutes(
   });
 
   app.post('/lakes', { schema: createLakeSchema, ...guarded }, async (request, reply) => {
-    const lake = await rethrowSlugConflict(lakes.create(lakeFields(request.body)));
+    const lake = await rethrowSlugConflict(
+      audited(context.db, actorOf(request), async (trx, record) => {
+        const created = await new LakeRepository(trx).create(lakeFields(request.body));
+        await record({
+          ...target(created.id),
+          action: 'lake.create',
+          before: null,
+          after: created,
+        });
+        return created;
+      }),
+    );
     return reply.status(201).send(lake);
   });
 
   app.put('/lakes/:id', { schema: updateLakeSchema, ...guarded }, async (request) => {
-    const lake = await rethrowSlugConflict(
-      lakes.update(Number(request.params.id), lakeFields(request.body)),
+    const id = Number(request.params.id);
+    return rethrowSlugConflict(
+      audited(context.db, actorOf(request), async (trx, record) => {
+        const repository = new LakeRepository(trx);
+        const before = await repository.find(id);
+        const lake = before && (await repository.update(id, lakeFields(request.body)));
+        if (!lake) throw new HttpError(404, messages.lakeNotFound);
+        await record({ ...target(id), action: 'lake.update', before, after: lake });
+        return lake;
+      }),
     );
-    if (!lake) throw new HttpError(404, messages.lakeNotFound);
-    return lake;
   });
 
   app.delete('/lakes/:id', { schema: deleteLakeSchema, ...guarded }, async (request, reply) => {
-    if (!(await lakes.delete(Number(request.params.id))))
-      throw new HttpError(404, messages.lakeNotFound);
+    const id = Number(request.params.id);
+    await audited(context.db, actorOf(request), async (trx, record) => {
+      const repository = new LakeRepository(trx);
+      const before = await repository.find(id);
+      if (!before || !(await repository.delete(id)))
+        throw new HttpError(404, messages.lakeNotFound);
+      await record({ ...target(id), action: 'lake.delete', before, after: null });
+    });
     return reply.status(204).send();
   });
 }

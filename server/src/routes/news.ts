@@ -12,6 +12,11 @@ import {
 import type { RouteContext } from './context.js';
 import { requireAdmin } from './require-admin.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
+import { actorOf } from '../audit/actor.js';
+import { audited } from '../audit/audit-log.js';
+import { NewsRepository } from '../repositories/news.js';
+
+const target = (id: number) => ({ targetType: 'news', targetId: id });
 
 export default async function newsRoutes(
   instance: FastifyInstance,
@@ -26,19 +31,36 @@ export default async function newsRoutes(
 
   app.get('/news/all', { schema: listAllNewsSchema, ...guarded }, async () => news.list());
 
-  app.post('/news', { schema: createNewsSchema, ...guarded }, async (request, reply) =>
-    reply.status(201).send(await news.create(request.body.text)),
-  );
+  app.post('/news', { schema: createNewsSchema, ...guarded }, async (request, reply) => {
+    const item = await audited(context.db, actorOf(request), async (trx, record) => {
+      const created = await new NewsRepository(trx).create(request.body.text);
+      await record({ ...target(created.id), action: 'news.create', before: null, after: created });
+      return created;
+    });
+    return reply.status(201).send(item);
+  });
 
   app.put('/news/:id', { schema: updateNewsSchema, ...guarded }, async (request) => {
-    const item = await news.update(Number(request.params.id), request.body.text);
-    if (!item) throw new HttpError(404, messages.newsNotFound);
-    return item;
+    const id = Number(request.params.id);
+    return audited(context.db, actorOf(request), async (trx, record) => {
+      const repository = new NewsRepository(trx);
+      const before = await repository.find(id);
+      const item = before && (await repository.update(id, request.body.text));
+      if (!item) throw new HttpError(404, messages.newsNotFound);
+      await record({ ...target(id), action: 'news.update', before, after: item });
+      return item;
+    });
   });
 
   app.delete('/news/:id', { schema: deleteNewsSchema, ...guarded }, async (request, reply) => {
-    if (!(await news.delete(Number(request.params.id))))
-      throw new HttpError(404, messages.newsNotFound);
+    const id = Number(request.params.id);
+    await audited(context.db, actorOf(request), async (trx, record) => {
+      const repository = new NewsRepository(trx);
+      const before = await repository.find(id);
+      if (!before || !(await repository.delete(id)))
+        throw new HttpError(404, messages.newsNotFound);
+      await record({ ...target(id), action: 'news.delete', before, after: null });
+    });
     return reply.status(204).send();
   });
 }

@@ -36,7 +36,8 @@ export default async function reportRoutes(
       const ordered = [...visibilities].sort(
         (a, b) => DEPTH_LAYERS.indexOf(a.depth_layer) - DEPTH_LAYERS.indexOf(b.depth_layer),
       );
-      const id = await reports.create(divesiteId, reportDate, ordered);
+      const sender = context.senderHashes.hash(request.ip);
+      const id = await reports.create(divesiteId, reportDate, ordered, sender);
       return reply.status(201).send({ id });
     },
   );

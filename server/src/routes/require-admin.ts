@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.js';
 import { messages } from '../messages.js';
 import type { RouteContext } from './context.js';
+import { rememberAdmin } from '../audit/actor.js';
 
 /** Every guard made below, so that the API document marks exactly the guarded routes. */
 const adminGuards = new WeakSet<object>();
@@ -22,6 +23,7 @@ export function requireAdmin(context: RouteContext) {
     if (!claims || !(await context.admins.acceptsTokenIssuedAt(claims.adminId, claims.issuedAt))) {
       throw new HttpError(401, messages.unauthorized);
     }
+    rememberAdmin(request, claims);
   };
   adminGuards.add(guard);
   return guard;

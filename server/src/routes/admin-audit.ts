@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import { listAudit, type AuditRecord } from '../audit/audit-log.js';
+import { dayRange } from '../day-range.js';
+import { listAuditSchema } from '../schemas/audit.js';
+import type { SchemaTypes } from '../schemas/type-provider.js';
+import type { RouteContext } from './context.js';
+import { requireAdmin } from './require-admin.js';
+
+const DEFAULT_LIMIT = 100;
+
+/** Stored JSON back to values; the trail holds only what the server wrote. */
+export function decodeAuditRecord(entry: AuditRecord) {
+  return {
+    ...entry,
+    before: entry.before === null ? null : (JSON.parse(entry.before) as unknown),
+    after: entry.after === null ? null : (JSON.parse(entry.after) as unknown),
+  };
+}
+
+export default async function adminAuditRoutes(
+  instance: FastifyInstance,
+  context: RouteContext,
+): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>();
+  const guarded = { onRequest: requireAdmin(context) };
+
+  app.get('/admin/audit', { schema: listAuditSchema, ...guarded }, async (request) => {
+    const { from, to, action, cursor } = request.query;
+    const limit = request.query.limit === undefined ? DEFAULT_LIMIT : Number(request.query.limit);
+    const range = dayRange(from, to);
+    const entries = await listAudit(context.db, {
+      ...range,
+      action,
+      beforeId: cursor === undefined ? undefined : Number(cursor),
+      limit: limit + 1,
+    });
+    const page = entries.slice(0, limit);
+    return {
+      nextCursor: entries.length > limit ? String(page.at(-1)!.id) : null,
+      entries: page.map(decodeAuditRecord),
+    };
+  });
+}

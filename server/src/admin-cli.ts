@@ -2,14 +2,21 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from './config.js';
 import { openDatabase } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
-import { AdminRepository } from './repositories/admins.js';
+import { AdminRepository, normalizeEmail } from './repositories/admins.js';
 import { ContactMessageRepository } from './repositories/contact-messages.js';
 import { formatMessages, sinceOf } from './contact-message-list.js';
 import { hashPassword } from './services/passwords.js';
+import { audited } from './audit/audit-log.js';
+import { cliActor, deleteReport, listAuditTrail, listReports } from './cli-moderation.js';
+import type { Database } from './db/schema.js';
+import type { Kysely } from 'kysely';
 
 const USAGE = `Usage: npm run admin -- create --email <address>
        npm run admin -- set-password --email <address>
        npm run admin -- messages [--since YYYY-MM-DD]
+       npm run admin -- reports [--divesite SLUG] [--since YYYY-MM-DD]
+       npm run admin -- reports delete <id>
+       npm run admin -- audit [--since YYYY-MM-DD]
 The password comes from ADMIN_PASSWORD or is asked for on the terminal (not shown).`;
 const MIN_PASSWORD_LENGTH = 12;
 
@@ -70,13 +77,38 @@ async function listMessages(sinceText: string | undefined): Promise<void> {
   }
 }
 
+/** Opens the migrated database for one command and prints what it returns. */
+async function withDatabase(
+  run: (db: Kysely<Database>, databaseUrl: string) => Promise<string>,
+): Promise<void> {
+  const config = loadConfig();
+  const db = openDatabase(config.databaseUrl);
+  try {
+    await migrateToLatest(db);
+    process.stdout.write(await run(db, config.databaseUrl));
+  } finally {
+    await db.destroy();
+  }
+}
+
 async function main(): Promise<void> {
   const { positionals, values } = parseArgs({
     allowPositionals: true,
-    options: { email: { type: 'string' }, since: { type: 'string' } },
+    options: {
+      email: { type: 'string' },
+      since: { type: 'string' },
+      divesite: { type: 'string' },
+    },
   });
   const command = positionals[0];
   if (command === 'messages') return listMessages(values.since);
+  if (command === 'reports' && positionals[1] === 'delete')
+    return withDatabase((db, url) => deleteReport(db, url, positionals[2]));
+  if (command === 'reports' && positionals.length === 1)
+    return withDatabase((db) =>
+      listReports(db, { divesite: values.divesite, since: values.since }),
+    );
+  if (command === 'audit') return withDatabase((db) => listAuditTrail(db, values.since));
   const email = values.email?.trim();
   if (
     (command !== 'create' && command !== 'set-password') ||
@@ -94,18 +126,43 @@ async function main(): Promise<void> {
   const db = openDatabase(config.databaseUrl);
   try {
     await migrateToLatest(db);
-    const admins = new AdminRepository(db);
     const hash = await hashPassword(password);
-    if (command === 'create') {
-      if (await admins.findByEmail(email))
-        throw new Error(`An admin with the e-mail ${email} exists already.`);
-      await admins.create(email, hash);
-      process.stdout.write(`Admin ${email} created.\n`);
-    } else {
-      if (!(await admins.setPassword(email, hash)))
-        throw new Error(`No admin with the e-mail ${email}.`);
-      process.stdout.write(`Password of ${email} changed.\n`);
-    }
+    // The entry names the account and when its password changed, never the password or its hash.
+    await audited(db, cliActor(), async (trx, record) => {
+      const admins = new AdminRepository(trx);
+      const before = await admins.findByEmail(email);
+      if (command === 'create') {
+        if (before) throw new Error(`An admin with the e-mail ${email} exists already.`);
+        const id = await admins.create(email, hash);
+        const after = { id, email: normalizeEmail(email) };
+        await record({
+          action: 'admin.create',
+          targetType: 'admin',
+          targetId: id,
+          before: null,
+          after,
+        });
+      } else {
+        if (!before || !(await admins.setPassword(email, hash)))
+          throw new Error(`No admin with the e-mail ${email}.`);
+        const after = await admins.findByEmail(email);
+        const visible = (admin: typeof before) => ({
+          id: admin.id,
+          email: admin.email,
+          password_changed_at: admin.password_changed_at,
+        });
+        await record({
+          action: 'admin.set_password',
+          targetType: 'admin',
+          targetId: before.id,
+          before: visible(before),
+          after: after && visible(after),
+        });
+      }
+    });
+    process.stdout.write(
+      command === 'create' ? `Admin ${email} created.\n` : `Password of ${email} changed.\n`,
+    );
   } finally {
     await db.destroy();
   }

@@ -70,6 +70,15 @@ export interface AuditFilter {
   limit: number;
 }
 
+/** Stored JSON back to values; the trail holds only what the server wrote. */
+export function decodeAuditRecord(entry: AuditRecord) {
+  return {
+    ...entry,
+    before: entry.before === null ? null : (JSON.parse(entry.before) as unknown),
+    after: entry.after === null ? null : (JSON.parse(entry.after) as unknown),
+  };
+}
+
 /** Newest first. */
 export async function listAudit(db: Kysely<Database>, filter: AuditFilter): Promise<AuditRecord[]> {
   let query = db.selectFrom('audit_log').selectAll();

@@ -84,3 +84,14 @@ export class PostgresCacheSync {
     this.reconnectTimer.unref();
   }
 }
+
+/** One announcement from a process without a read cache of its own, such as the admin CLI. */
+export async function announceWrite(databaseUrl: string): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query('SELECT pg_notify($1, $2)', [CHANNEL, randomUUID()]);
+  } finally {
+    await client.end();
+  }
+}

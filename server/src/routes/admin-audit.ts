@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { listAudit, type AuditRecord } from '../audit/audit-log.js';
+import { decodeAuditRecord, listAudit } from '../audit/audit-log.js';
 import { dayRange } from '../day-range.js';
 import { listAuditSchema } from '../schemas/audit.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
@@ -7,15 +7,6 @@ import type { RouteContext } from './context.js';
 import { requireAdmin } from './require-admin.js';
 
 const DEFAULT_LIMIT = 100;
-
-/** Stored JSON back to values; the trail holds only what the server wrote. */
-export function decodeAuditRecord(entry: AuditRecord) {
-  return {
-    ...entry,
-    before: entry.before === null ? null : (JSON.parse(entry.before) as unknown),
-    after: entry.after === null ? null : (JSON.parse(entry.after) as unknown),
-  };
-}
 
 export default async function adminAuditRoutes(
   instance: FastifyInstance,

@@ -18,4 +18,8 @@ export const adminRoutes: Routes = [
     path: 'news',
     loadComponent: () => import('./news/news-admin').then((m) => m.NewsAdmin),
   },
+  {
+    path: 'reports',
+    loadComponent: () => import('./reports/reports-admin').then((m) => m.ReportsAdmin),
+  },
 ];

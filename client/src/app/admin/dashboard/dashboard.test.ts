@@ -75,6 +75,20 @@ describe('Dashboard', () => {
     ]);
   });
 
+  it('leads from a card below the counters to the reports screen', async () => {
+    const screen = await renderAdminScreen(Dashboard);
+    screen.http.expectOne(api('/admin/dashboard'));
+    screen.http.expectOne(api('/admin/usage-statistics'));
+    const link = must(screen.element.querySelector('[data-testid="reports-link"]'), 'the card');
+    expect(link.getAttribute('href')).toBe('/admin/reports');
+    expect(screen.texts('h2').at(-1)).toBe('Moderation');
+    // After the specified blocks, never before them.
+    const usageBlock = must(screen.element.querySelector('[data-testid="usage"]'), 'usage');
+    expect(
+      usageBlock.compareDocumentPosition(link) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+  });
+
   it('shows cards for a reply with fields missing, leaving those values empty', async () => {
     const screen = await renderAdminScreen(Dashboard);
     screen.http.expectOne(api('/admin/dashboard')).flush({ pendingDivesitesCount: 2 });

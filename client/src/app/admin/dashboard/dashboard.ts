@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { Info, LucideAngularModule } from 'lucide-angular';
+import { Info, ListChecks, LucideAngularModule } from 'lucide-angular';
 import { ApiService } from '../../core/api/api-service';
 import { DashboardData, UsageStatistics } from '../../core/api/api-types';
 import { adminClasses } from '../admin-classes';
@@ -25,6 +25,7 @@ export class Dashboard {
   protected readonly workloadCards = workloadCards;
   protected readonly usageCards = usageCards;
   protected readonly infoIcon = Info;
+  protected readonly reportsIcon = ListChecks;
   protected readonly classes = adminClasses;
 
   constructor() {

@@ -17,6 +17,7 @@ import {
   VisibilityReport,
 } from './api-types';
 import { Divesite, Lake } from '../lakes/lake';
+import { ReportFilter, ReportPage } from './moderation-types';
 
 interface RequestOptions {
   params?: HttpParams;
@@ -131,6 +132,23 @@ export class ApiService {
 
   deleteNews(id: number): Observable<unknown> {
     return this.send('DELETE', `/news/${id}`);
+  }
+
+  getReports(filter: ReportFilter, cursor: string | null, limit = 50): Observable<ReportPage> {
+    let params = new HttpParams().set('limit', limit);
+    for (const [key, value] of Object.entries(filter)) {
+      if (value !== '') params = params.set(key, value);
+    }
+    if (cursor !== null) params = params.set('cursor', cursor);
+    return this.send('GET', '/admin/reports', { params });
+  }
+
+  deleteReport(id: number): Observable<unknown> {
+    return this.send('DELETE', `/admin/reports/${id}`);
+  }
+
+  deleteSenderReports(sender: string): Observable<{ deleted: number }> {
+    return this.send('DELETE', `/admin/reports/senders/${sender}`);
   }
 
   /** Sends one request below `apiUrl`; shared with the services that post outside this table. */

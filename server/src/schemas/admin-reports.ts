@@ -2,7 +2,7 @@ import { idParams, noContent, withErrors } from './common.js';
 import { DATE_PATTERN, ID_PATTERN } from './vocabulary.js';
 
 /** 16 hex digits, as the server writes them. */
-export const SENDER_PATTERN = '^[0-9a-f]{16}$';
+const SENDER_PATTERN = '^[0-9a-f]{16}$';
 const LIMIT_PATTERN = '^(?:[1-9]\\d?|1\\d\\d|200)$';
 
 const moderatedReport = {

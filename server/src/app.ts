@@ -32,6 +32,7 @@ import { createRecaptchaVerifier } from './services/verification.js';
 import { LocalVerifier } from './services/verification-local.js';
 import { ContactMailer } from './services/contact-mail.js';
 import { SenderHasher } from './services/sender-hash.js';
+import { Retention } from './services/retention.js';
 import { AdminRepository } from './repositories/admins.js';
 import { ContactMessageRepository } from './repositories/contact-messages.js';
 import { DivesiteRepository } from './repositories/divesites.js';
@@ -166,6 +167,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     admins: new AdminRepository(db),
     senderHashes: new SenderHasher(jwtSecret),
   };
+
+  const retention = new Retention(
+    db,
+    { eventDays: config.eventRetentionDays, contactDays: config.contactRetentionDays },
+    app.log,
+  );
+  app.addHook('onReady', async () => retention.start());
+  app.addHook('onClose', async () => retention.stop());
 
   // Several processes may share one PostgreSQL; SQLite has only this one.
   const cacheSync =

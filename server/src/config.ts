@@ -42,6 +42,10 @@ export interface Config {
   instances: number;
   /** Licence of the exported reports, named in the export headers and the API document. */
   dataLicense: string;
+  /** Days single usage events are kept before they become daily counts. */
+  eventRetentionDays: number;
+  /** Days contact messages are kept. */
+  contactRetentionDays: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -282,6 +286,9 @@ export function loadConfig(env: Env = process.env): Config {
     redisUrl: redisUrl(env),
     instances: integer(env, 'INSTANCES', 1, 1, 1000),
     dataLicense: licenseName(env),
+    // At least 31: the dashboard counts the last 30 days from single events.
+    eventRetentionDays: integer(env, 'EVENT_RETENTION_DAYS', 400, 31, 3650),
+    contactRetentionDays: integer(env, 'CONTACT_RETENTION_DAYS', 365, 1, 3650),
   };
   assertFitForSeveralInstances(config);
   return config;

@@ -7,6 +7,8 @@ import { buildTestApp, type TestApp } from './helpers/test-app.js';
 import { adminHeaders, insertLake, insertSite } from './helpers/fixtures.js';
 import { anyJson, fromSchema, type JsonSchema } from './helpers/schema-arbitrary.js';
 import { dashboardSchema, usageStatisticsSchema } from '../src/schemas/admin.js';
+import * as moderation from '../src/schemas/admin-reports.js';
+import { listAuditSchema } from '../src/schemas/audit.js';
 import { loginSchema } from '../src/schemas/auth.js';
 import { conditionsSchema } from '../src/schemas/conditions.js';
 import { contactSchema } from '../src/schemas/contact.js';
@@ -132,6 +134,15 @@ const routes: Route[] = [
   ['PUT', '/api/admin/divesites/:id', divesites.updateAdminDivesiteSchema, { guarded: true }],
   ['PUT', '/api/admin/divesites/:id/approve', divesites.approveDivesiteSchema, { guarded: true }],
   ['DELETE', '/api/admin/divesites/:id', divesites.deleteDivesiteSchema, { guarded: true }],
+  ['GET', '/api/admin/reports', moderation.listReportsSchema, { guarded: true }],
+  ['DELETE', '/api/admin/reports/:id', moderation.deleteReportSchema, { guarded: true }],
+  [
+    'DELETE',
+    '/api/admin/reports/senders/:sender',
+    moderation.deleteSenderReportsSchema,
+    { guarded: true },
+  ],
+  ['GET', '/api/admin/audit', listAuditSchema, { guarded: true }],
   ['GET', '/api/verification/local.js', {}],
   ['POST', '/api/verification/local-token', localTokenSchema],
 ];
@@ -170,7 +181,14 @@ function queryArbitrary(
   return fields.map((value) => {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return '';
     const search = new URLSearchParams(
-      Object.entries(value).map(([key, item]) => [key, String(item)] as [string, string]),
+      // JSON for objects: fast-check's may lack a prototype, which String() cannot convert.
+      Object.entries(value).map(
+        ([key, item]) =>
+          [
+            key,
+            typeof item === 'object' && item !== null ? JSON.stringify(item) : String(item),
+          ] as [string, string],
+      ),
     ).toString();
     return search === '' ? '' : `?${search}`;
   });
@@ -234,7 +252,8 @@ describe('fuzzing every route from its schema', () => {
         (select count(*) from news) as news,
         (select count(*) from usage_events) as usage_events,
         (select count(*) from contact_messages) as contact_messages,
-        (select count(*) from admins) as admins`.execute(t.db)
+        (select count(*) from admins) as admins,
+        (select count(*) from audit_log where action <> 'login.refused') as audit_log`.execute(t.db)
     ).rows[0];
 
   const mint = async (action: VerificationAction) =>

@@ -11,6 +11,9 @@ export const installation = {
    * rotating and deleting them is the host's job, so set this to what the host really does.
    */
   logRetentionDays: 14,
+  /** The server's CONTACT_RETENTION_DAYS and EVENT_RETENTION_DAYS; keep them in step. */
+  contactRetentionDays: 365,
+  eventRetentionDays: 400,
   /** Second line of the dive-site information tile: the site hosting the descriptions. */
   divesiteInfoSource: 'Tauchplatzbeschreibung (extern)',
   /** Footer credit link; the weather data's licence asks for it. */

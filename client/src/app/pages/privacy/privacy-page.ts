@@ -10,4 +10,6 @@ import { installation } from '../../../environments/installation';
 export class PrivacyPage {
   protected readonly operator = installation.operator;
   protected readonly logRetentionDays = installation.logRetentionDays;
+  protected readonly contactRetentionDays = installation.contactRetentionDays;
+  protected readonly eventRetentionDays = installation.eventRetentionDays;
 }

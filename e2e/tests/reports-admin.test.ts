@@ -94,11 +94,11 @@ test('an operator deletes a wrong report, the overview no longer shows it, and t
   await page.getByLabel('Tauchplatz', { exact: true }).selectOption({ label: site.name });
   await page.getByRole('button', { name: 'Filtern' }).click();
   const line = page.getByTestId('report-line').first();
-  await expect(line).toContainText('>40m: Sehr trüb');
+  await expect(line).toContainText('>40m: Sehr Trüb');
   await line.getByRole('button', { name: 'Meldung löschen' }).click();
 
   await expect.poll(() => questions).toEqual(['Sicher, dass du diese Meldung löschen möchtest?']);
-  await expect(page.getByTestId('report-line').filter({ hasText: 'Sehr trüb' })).toHaveCount(0);
+  await expect(page.getByTestId('report-line').filter({ hasText: 'Sehr Trüb' })).toHaveCount(0);
   await expect.poll(() => overviewOf(page, lakeId, site.name)).toEqual(before);
 
   const audit = adminCli('audit');

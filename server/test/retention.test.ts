@@ -76,7 +76,7 @@ describe('retention', () => {
       .execute();
     assert.equal((await retention.run(NOW)).foldedEvents, 1);
     assert.equal((await retention.run(NOW)).foldedEvents, 0);
-    assert.equal((await allTime()).view_overview, before.allTime.view_overview + 1);
+    assert.equal((await allTime()).view_overview, (before.allTime.view_overview ?? 0) + 1);
   });
 
   test('contact messages older than their retention are deleted, newer ones kept', async () => {

@@ -38,6 +38,8 @@ describe('dive form', () => {
     const date = home.element.querySelector<HTMLInputElement>('#date')!;
     const time = home.element.querySelector<HTMLSelectElement>('#time')!;
     expect(date.value).toBe('2025-07-01');
+    // The picker offers what the weather service has: from 1940, up to 15 days ahead.
+    expect([date.min, date.max]).toEqual(['1940-01-01', '2025-07-16']);
     expect(time.options[time.selectedIndex]?.text).toBe('09:00');
     expect(Array.from(time.options).map((option) => option.text)).toEqual(
       Array.from({ length: 24 }, (_, hour) => `${String(hour).padStart(2, '0')}:00`),

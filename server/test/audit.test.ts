@@ -63,8 +63,26 @@ describe('audit trail', () => {
 
   test('every privileged change writes exactly one entry with before and after', async () => {
     const site = await insertSite(t.db, lake, 'Spiez', 'spiez', { status: 'pending' });
-    const news = (await call('POST', '/api/news', { text: 'Neue Boje in Spiez.' })).json().id;
+    const [created] = await added(
+      () => call('POST', '/api/news', { text: 'Neue Boje in Spiez.' }),
+      201,
+    );
+    assert.deepEqual(
+      [created!.action, created!.before, created!.after?.text],
+      ['news.create', null, 'Neue Boje in Spiez.'],
+    );
+    const news = Number(created!.target_id);
     const report = await insertReport(t.db, site, '2025-07-01', { '0-5m': 'gut' });
+    // Two reports of one sender, for the removal of all of them.
+    const sender = 'aaaaaaaaaaaaaaaa';
+    for (const day of ['2025-07-02', '2025-07-03']) {
+      const id = await insertReport(t.db, site, day, { '0-5m': 'glasklar' });
+      await t.db
+        .updateTable('visibility_reports')
+        .set({ sender_hash: sender })
+        .where('id', '=', id)
+        .execute();
+    }
     const cases: [
       action: string,
       run: () => ReturnType<typeof call>,
@@ -132,6 +150,19 @@ describe('audit trail', () => {
         204,
         (entry) =>
           assert.deepEqual(entry.before?.visibilities, [{ depth_layer: '0-5m', condition: 'gut' }]),
+      ],
+      [
+        'report.delete_sender',
+        () => call('DELETE', `/api/admin/reports/senders/${sender}`),
+        200,
+        (entry) => {
+          const before = entry.before as unknown as { report_date: string }[];
+          assert.deepEqual(
+            before.map((item) => item.report_date),
+            ['2025-07-03', '2025-07-02'],
+          );
+          assert.deepEqual([entry.target_id, entry.after], [sender, null]);
+        },
       ],
       [
         'divesite.delete',

@@ -144,7 +144,7 @@ describe('report moderation', () => {
   });
 
   describe('filters', () => {
-    const cases: [string, (ids: Record<string, number>) => string, (entry: Listed) => boolean][] = [
+    const cases: [string, () => string, (entry: Listed) => boolean][] = [
       ['lake', () => `lake=${thun}`, (entry) => entry.lake_id === thun],
       ['dive site', () => `divesite=${mythenquai}`, (entry) => entry.divesite_id === mythenquai],
       [
@@ -157,7 +157,7 @@ describe('report moderation', () => {
     for (const [label, query, expected] of cases) {
       test(label, async () => {
         const all = (await list('?limit=200')).json<Page>().reports;
-        const page = (await list(`?limit=200&${query({})}`)).json<Page>();
+        const page = (await list(`?limit=200&${query()}`)).json<Page>();
         assert.deepEqual(
           page.reports.map((entry) => entry.id),
           all.filter(expected).map((entry) => entry.id),

@@ -145,6 +145,23 @@ test.describe('dive-site proposal', () => {
     ]);
   });
 
+  test('a name already on the lake is refused with the reason shown', async ({ page }) => {
+    await page.goto('/contribute');
+    await openSection(page, 'Neuen Tauchplatz vorschlagen');
+    const form = section(page, 'Neuen Tauchplatz vorschlagen');
+    const lakes: { name: string; sites: { name: string }[] | string }[] = await (
+      await page.request.get('/api/lakes')
+    ).json();
+    const lake = lakes.find((entry) => entry.name === 'Zugersee')!;
+    const sites = typeof lake.sites === 'string' ? JSON.parse(lake.sites) : lake.sites;
+    await form.getByLabel('See').selectOption({ label: 'Zugersee' });
+    await form.getByLabel('Name des Tauchplatzes').fill(` ${sites[0].name.toUpperCase()} `);
+    await form.getByRole('button', { name: 'Vorschlag senden' }).click();
+    await expect(form.getByRole('alert')).toHaveText(
+      'Dieser Tauchplatz ist bereits eingetragen oder wartet auf Freigabe.',
+    );
+  });
+
   test('a refused verification stores nothing and keeps the entries', async ({ page, request }) => {
     await page.goto('/contribute');
     await refuseVerification(page, true);
@@ -153,7 +170,8 @@ test.describe('dive-site proposal', () => {
     await form.getByLabel('See').selectOption({ label: 'Zugersee' });
     await form.getByLabel('Name des Tauchplatzes').fill('Abgelehnter Steg');
     await form.getByRole('button', { name: 'Vorschlag senden' }).click();
-    await expect(form.getByRole('alert')).toHaveText('Fehler beim Hinzufügen des Tauchplatzes.');
+    // The server's reason, as the report form shows it.
+    await expect(form.getByRole('alert')).toHaveText(REFUSED);
     await expect(form.getByLabel('Name des Tauchplatzes')).toHaveValue('Abgelehnter Steg');
     const names = (await proposals(request)).map((site) => site.name);
     expect(names).not.toContain('Abgelehnter Steg');

@@ -1,6 +1,9 @@
+import type { ModeratedReport } from '@mirovis/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { DEPTH_LAYERS } from '../schemas/vocabulary.js';
+
+export type { ModeratedReport };
 
 export interface ModerationFilter {
   id?: number;
@@ -13,19 +16,6 @@ export interface ModerationFilter {
   /** The last report of the page before: the list goes on after it. */
   after?: { createdAt: string; id: number };
   limit: number;
-}
-
-export interface ModeratedReport {
-  id: number;
-  divesite_id: number;
-  divesiteName: string;
-  divesiteSlug: string;
-  lake_id: number | null;
-  lakeName: string | null;
-  report_date: string;
-  created_at: string;
-  sender: string | null;
-  visibilities: { depth_layer: string; condition: string }[];
 }
 
 /** The operators' view of single reports: find, filter, page and remove them. */

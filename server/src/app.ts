@@ -21,6 +21,7 @@ import { RedisLoginAttempts } from './limits/redis-login-attempts.js';
 import { registerApiDocument, registerApiReference } from './api-docs.js';
 import { messages } from './messages.js';
 import { compressAnswers } from './compression.js';
+import { allowClientOrigins } from './cors.js';
 import { requestLogging } from './request-log.js';
 import { loggerOptions } from './log-options.js';
 import { registerSecurityHeaders } from './security-headers.js';
@@ -188,6 +189,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       compressAnswers(api);
+      await allowClientOrigins(api, config.corsOrigins);
       // Any write may change what the cached reads answer. Decided per route at start, so the
       // many reads pass neither hook; both are plain callbacks, without a promise each.
       const invalidateReads: onSendHookHandler = (_request, _reply, payload, done) => {

@@ -22,6 +22,8 @@ export interface Config {
   recaptchaVerifyUrl: string;
   recaptchaHostnames: string[];
   siteOrigin: string;
+  /** Origins whose pages may call the API from the browser: the site's own unless CORS_ORIGINS says. */
+  corsOrigins: string[];
   weatherApiUrl: string;
   weatherArchiveApiUrl: string;
   lakeDataApiUrl: string;
@@ -232,6 +234,25 @@ function licenseName(env: Env): string {
   return raw;
 }
 
+/** Exact origins only: a pattern or `*` would let any page send the operators' requests. */
+function corsOrigins(env: Env, siteOrigin: string): string[] {
+  const origins = list(env, 'CORS_ORIGINS');
+  for (const origin of origins) {
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      // reported below
+    }
+    if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.origin !== origin) {
+      throw new Error(
+        `CORS_ORIGINS must list origins such as https://mirovis.ch (no path, no trailing /), got "${origin}".`,
+      );
+    }
+  }
+  return origins.length > 0 ? origins : [new URL(siteOrigin).origin];
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = text(env, 'NODE_ENV') ?? 'development';
   const dataDir = path.resolve(repoRoot, text(env, 'DATA_DIR') ?? 'data');
@@ -264,6 +285,7 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     recaptchaHostnames: hostnames.length > 0 ? hostnames : [new URL(siteOrigin).hostname],
     siteOrigin,
+    corsOrigins: corsOrigins(env, siteOrigin),
     weatherApiUrl: httpUrl(env, 'WEATHER_API_URL', 'https://api.open-meteo.com'),
     weatherArchiveApiUrl: httpUrl(
       env,

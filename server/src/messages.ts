@@ -2,6 +2,8 @@
 export const messages = {
   // The shape of a request
   badRequest: 'Die Anfrage enthält ungültige Daten.',
+  badIdempotencyKey:
+    'Der Idempotency-Key ist ungültig: erlaubt sind 1 bis 64 druckbare ASCII-Zeichen.',
   invalidJson: 'Die Anfrage ist kein gültiges JSON.',
   unsupportedMediaType: 'Dieser Inhaltstyp wird nicht unterstützt.',
   tooLarge: 'Die Anfrage ist zu gross.',

@@ -1,5 +1,5 @@
 import type { DivesiteStatus } from '@mirovis/contract';
-import type { Generated, Selectable } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
 
 /** Timestamps are ISO 8601 texts in UTC written by the server; dates are YYYY-MM-DD texts. */
 interface LakesTable {
@@ -23,6 +23,8 @@ interface DivesitesTable {
   url: string | null;
   status: DivesiteStatus;
   created_at: string;
+  /** Set when the proposal came with an `Idempotency-Key`. */
+  idempotency_key: ColumnType<string | null, string | null | undefined, never>;
 }
 
 interface VisibilityReportsTable {
@@ -30,6 +32,8 @@ interface VisibilityReportsTable {
   divesite_id: number;
   report_date: string;
   created_at: string;
+  /** Set when the report came with an `Idempotency-Key`. */
+  idempotency_key: ColumnType<string | null, string | null | undefined, never>;
 }
 
 /** One reading per depth layer; divesite_id and report_date are copied from the report for the hot reads. */

@@ -21,12 +21,22 @@ export interface LayerReading {
 export class ReportRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** The report and all its readings, or nothing. */
-  async create(divesiteId: number, reportDate: string, readings: NewReading[]): Promise<number> {
+  /** The report and all its readings, or nothing; a second report with the same key fails as unique. */
+  async create(
+    divesiteId: number,
+    reportDate: string,
+    readings: NewReading[],
+    idempotencyKey?: string,
+  ): Promise<number> {
     return this.db.transaction().execute(async (trx) => {
       const report = await trx
         .insertInto('visibility_reports')
-        .values({ divesite_id: divesiteId, report_date: reportDate, created_at: nowIso() })
+        .values({
+          divesite_id: divesiteId,
+          report_date: reportDate,
+          created_at: nowIso(),
+          idempotency_key: idempotencyKey ?? null,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx
@@ -43,6 +53,15 @@ export class ReportRepository {
         .execute();
       return report.id;
     });
+  }
+
+  async idForKey(idempotencyKey: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('visibility_reports')
+      .select('id')
+      .where('idempotency_key', '=', idempotencyKey)
+      .executeTakeFirst();
+    return row?.id;
   }
 
   /** Newest reading per layer of one site, in layer order; layers without a reading are left out. */

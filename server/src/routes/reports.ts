@@ -7,6 +7,7 @@ import { DEPTH_LAYERS } from '../schemas/vocabulary.js';
 import { assertVerified } from '../services/verification.js';
 import type { RouteContext } from './context.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
+import { createOnce, earlierRecord } from './idempotency.js';
 
 export default async function reportRoutes(
   instance: FastifyInstance,
@@ -25,6 +26,9 @@ export default async function reportRoutes(
       if (reportDate > todayInZurich()) throw new HttpError(400, messages.futureDate);
       const layers = new Set(visibilities.map((reading) => reading.depth_layer));
       if (layers.size !== visibilities.length) throw new HttpError(400, messages.duplicateLayer);
+      const key = request.headers['idempotency-key'];
+      const earlier = await earlierRecord(reports, key);
+      if (earlier !== undefined) return reply.status(201).send({ id: earlier });
       await assertVerified(verifier, recaptchaToken, 'submit_visibility_report', request.ip);
       if (!(await divesites.findApproved(divesiteId)))
         throw new HttpError(404, messages.divesiteNotApproved);
@@ -32,7 +36,9 @@ export default async function reportRoutes(
       const ordered = [...visibilities].sort(
         (a, b) => DEPTH_LAYERS.indexOf(a.depth_layer) - DEPTH_LAYERS.indexOf(b.depth_layer),
       );
-      const id = await reports.create(divesiteId, reportDate, ordered);
+      const id = await createOnce(reports, key, () =>
+        reports.create(divesiteId, reportDate, ordered, key),
+      );
       return reply.status(201).send({ id });
     },
   );

@@ -95,7 +95,8 @@ describe('submissions resent with an Idempotency-Key', () => {
 
   test('without a key every submission is stored, as before', async () => {
     const before = await t.db.selectFrom('visibility_reports').select('id').execute();
-    for (const _ of [1, 2]) assert.equal((await kinds.report.send({})).statusCode, 201);
+    assert.equal((await kinds.report.send({})).statusCode, 201);
+    assert.equal((await kinds.report.send({})).statusCode, 201);
     const afterwards = await t.db.selectFrom('visibility_reports').select('id').execute();
     assert.equal(afterwards.length, before.length + 2);
   });

@@ -39,7 +39,7 @@ export const recaptchaToken = {
 export const noContent = { type: 'null' } as const;
 
 /** Printable ASCII, at most 64 characters: what the outbox's random keys are made of. */
-export const IDEMPOTENCY_KEY_PATTERN = '^[\\x20-\\x7E]{1,64}$';
+const IDEMPOTENCY_KEY_PATTERN = '^[\\x20-\\x7E]{1,64}$';
 
 /** A public submission may carry the key of its first attempt, so a resend stores nothing twice. */
 export const idempotencyHeaders = {

@@ -8,6 +8,8 @@ export class ApiFailure extends Error {
     readonly url: string,
     message: string,
     readonly body: ApiError | null,
+    /** No server, proxy or cache answered: the request found no network. */
+    readonly withoutAnswer = status === 0,
   ) {
     super(message);
     this.name = 'ApiFailure';
@@ -23,11 +25,29 @@ export class ApiFailure extends Error {
         error.url ?? url,
         error.message,
         decodeApiError(error.error),
+        withoutServerAnswer(error),
       );
     }
     return new ApiFailure(0, url, error instanceof Error ? error.message : String(error), null);
   }
 }
+
+/**
+ * The offline worker answers a read it could neither fetch nor find in its cache with a 504 of
+ * its own, which unlike every answer that crossed the network carries no `Date`.
+ */
+function withoutServerAnswer(error: HttpErrorResponse): boolean {
+  return error.status === 0 || (error.status === 504 && !error.headers.has('date'));
+}
+
+/** Whether a request failed for lack of network: no server, proxy or cache answered it. */
+export function isWithoutAnswer(error: unknown): boolean {
+  if (error instanceof ApiFailure) return error.withoutAnswer;
+  return error instanceof HttpErrorResponse && withoutServerAnswer(error);
+}
+
+/** What statistics and news say when opened offline before their answer was ever kept. */
+export const PAGE_NOT_SAVED_OFFLINE = 'Offline – diese Seite war noch nicht gespeichert.';
 
 function decodeApiError(body: unknown): ApiError | null {
   if (typeof body === 'string') {

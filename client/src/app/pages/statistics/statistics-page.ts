@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subject, catchError, map, of, switchMap } from 'rxjs';
-import { ApiFailure } from '../../core/api/api-failure';
+import { ApiFailure, PAGE_NOT_SAVED_OFFLINE, isWithoutAnswer } from '../../core/api/api-failure';
 import { LakeStatistics } from '../../core/api/api-types';
 import { StatisticsService } from '../../core/api/statistics-service';
 import { UserEventService } from '../../core/events/user-event-service';
@@ -59,6 +59,9 @@ export class StatisticsPage {
   private readonly periodsSettled = signal(false);
   private readonly answeredYear = signal<number | null>(null);
   private readonly prerendered = prerenderedAnswer<ShownYear>('statistics');
+  /** Opened offline before the statistics were ever kept on this device. */
+  private readonly notSavedOffline = signal(false);
+  protected readonly notSavedText = PAGE_NOT_SAVED_OFFLINE;
   /** Charts are drawn from the browser's own answers only, never from a document's. */
   protected readonly chartsAnswered = signal(false);
 
@@ -71,8 +74,9 @@ export class StatisticsPage {
   );
 
   /** The previous year's tabs stay while a newer year loads; no data is told apart from waiting. */
-  protected readonly state = computed<'loading' | 'empty' | 'shown'>(() => {
+  protected readonly state = computed<'loading' | 'empty' | 'shown' | 'not-saved'>(() => {
     if (this.statisticsByLake().length > 0) return 'shown';
+    if (this.notSavedOffline()) return 'not-saved';
     if (this.periodsSettled() && this.years().length === 0) return 'empty';
     const year = this.selectedYear();
     return year !== null && this.answeredYear() === year ? 'empty' : 'loading';
@@ -96,6 +100,7 @@ export class StatisticsPage {
                 `Fehler beim Laden der Statistiken für das Jahr ${year}. Status: ${failure.status}, URL: ${failure.url}, Message: ${failure.message}`,
                 error,
               );
+              this.notSavedOffline.set(isWithoutAnswer(failure));
               return of<YearReply>({ year, lakes: [] });
             }),
           ),
@@ -132,6 +137,7 @@ export class StatisticsPage {
         next: (years) => this.settlePeriods(years),
         error: (error: unknown) => {
           console.error('Fehler beim Laden der Statistik-Perioden:', error);
+          this.notSavedOffline.set(isWithoutAnswer(error));
           this.settlePeriods([]);
         },
       });

@@ -5,6 +5,7 @@ import { environment } from '../../environments/environment';
 import { isWithoutAnswer } from '../core/api/api-failure';
 import { IS_BROWSER } from '../core/platform';
 import { cachedAnswerTime } from './cached-answer';
+import { ConnectionCheck } from './connection-check';
 import { OfflineState } from './offline-state';
 
 /**
@@ -16,20 +17,26 @@ export const cachedAnswerInterceptor: HttpInterceptorFn = (request, next) => {
     return next(request);
   }
   const state = inject(OfflineState);
+  const check = inject(ConnectionCheck);
   const sentAt = Date.now();
   const sentOffline = state.browserSaysOffline();
-  const isRead = request.method === 'GET';
+  // Writes and probes pass the worker's caches: an answer to them came over the network.
+  const isRead = request.method === 'GET' && !request.headers.has('ngsw-bypass');
   return next(request).pipe(
     tap({
       next: (event) => {
         if (event.type !== HttpEventType.Response) {
           return;
         }
-        const made = isRead
-          ? cachedAnswerTime({ sentAt, sentOffline, dateHeader: event.headers.get('date') })
-          : null;
-        if (made === null) {
+        if (!isRead) {
           state.noteFreshAnswer();
+          return;
+        }
+        const dateHeader = event.headers.get('date');
+        const made = cachedAnswerTime({ sentAt, sentOffline, dateHeader });
+        if (made === null) {
+          // Fresh by its age, unless the worker kept it only seconds ago: the probe tells.
+          check.doubt(dateHeader === null ? null : new Date(dateHeader));
         } else {
           state.noteCachedAnswer(made);
         }

@@ -170,7 +170,31 @@ describe('OfflineBar', () => {
     worker504: () => fail('/statistics/periods', 'worker 504'),
     server500: () => fail('/news', 'server 500'),
   };
-  const journeys: { name: string; steps: (keyof typeof steps)[]; shown: string }[] = [
+  /** Answers the reads past the worker's caches that doubted answers asked for. */
+  async function answerProbes(link: 'up' | 'down'): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve));
+    for (const probe of TestBed.inject(HttpTestingController).match(
+      `${environment.apiUrl}/version`,
+    )) {
+      expect(probe.request.headers.get('ngsw-bypass')).toBe('true');
+      if (link === 'up') probe.flush({ version: '1' }, { headers: { Date: httpDate(Date.now()) } });
+      else probe.error(new ProgressEvent('error'));
+    }
+  }
+
+  const journeys: {
+    name: string;
+    steps: (keyof typeof steps)[];
+    link?: 'up' | 'down';
+    shown: string | RegExp;
+  }[] = [
+    {
+      name: 'an answer the worker kept seconds ago, on a dead link, while the browser says online',
+      steps: ['freshRead'],
+      link: 'down',
+      shown: new RegExp(`^${OFFLINE_TEXT} Stand: \\d{1,2}\\.\\d{1,2}\\.\\d{4}, \\d{2}:\\d{2}$`),
+    },
+    { name: 'a recent answer on a working link', steps: ['freshRead'], link: 'up', shown: '' },
     { name: 'an old answer while the browser says online', steps: ['cachedRead'], shown: STAND },
     { name: 'a read that found no network', steps: ['noNetwork'], shown: OFFLINE_TEXT },
     { name: "the worker's own 504 (no Date)", steps: ['worker504'], shown: OFFLINE_TEXT },
@@ -187,6 +211,7 @@ describe('OfflineBar', () => {
     {
       name: 'back online and a fresh answer',
       steps: ['offline', 'cachedRead', 'online', 'freshRead'],
+      link: 'up',
       shown: '',
     },
     {
@@ -194,13 +219,20 @@ describe('OfflineBar', () => {
       steps: ['noNetwork', 'writeAnswered'],
       shown: '',
     },
-    { name: 'a fresh answer without a Date', steps: ['cachedRead', 'readWithoutDate'], shown: '' },
+    {
+      name: 'a fresh answer without a Date',
+      steps: ['cachedRead', 'readWithoutDate'],
+      link: 'up',
+      shown: '',
+    },
   ];
   for (const journey of journeys) {
     it(`follows the data, not the browser's flag: ${journey.name}`, async () => {
       const { text } = await render();
       for (const step of journey.steps) steps[step]!();
-      expect(await text()).toBe(journey.shown);
+      if (journey.link) await answerProbes(journey.link);
+      if (typeof journey.shown === 'string') expect(await text()).toBe(journey.shown);
+      else expect(await text()).toMatch(journey.shown);
     });
   }
 

@@ -4,6 +4,9 @@ import { addDays, todayInZurich } from '../src/calendar.js';
 import { ClarityRefresher } from '../src/services/clarity/clarity-refresher.js';
 import { ClarityStore, type ClaritySite } from '../src/services/clarity/clarity-store.js';
 import { createRequestGate } from '../src/services/clarity/request-gate.js';
+import { expectedVisibility, factorsOf } from '../src/services/clarity/expected.js';
+import { connectSharedCounters } from '../src/limits/shared-counters.js';
+import { redisForTests } from './cluster/redis.js';
 import { CLARITY_ATTRIBUTION } from '../src/services/clarity/variables.js';
 import { startFakeAlplakes, type FakeAlplakes } from './fakes/alplakes.js';
 import { dateDaysAgo } from './fakes/alplakes-remote-sensing.js';
@@ -12,6 +15,7 @@ import { buildTestApp, type TestApp } from './helpers/test-app.js';
 import { must } from './helpers/must.js';
 
 const today = todayInZurich();
+const redis = await redisForTests();
 let lakes: FakeAlplakes;
 let t: TestApp;
 let lakeId: number;
@@ -160,7 +164,10 @@ describe('fetching satellite clarity', () => {
     const outcome = await refresher().refreshSite({ ...s, lakeCode: 'walensee' });
     assert.equal(outcome, 'skipped');
     assert.equal(timeseriesCalls().length, 1);
-    assert.equal(must(await new ClarityStore(t.db).refreshState(s.id), 'state').refreshed_on, today);
+    assert.equal(
+      must(await new ClarityStore(t.db).refreshState(s.id), 'state').refreshed_on,
+      today,
+    );
   });
 
   test('a 429 or a timeout keeps the stored observations, and the next refresh fetches again', async () => {
@@ -247,6 +254,67 @@ describe('the upstream ceiling of two requests a second', () => {
     const times = lakes.calls.map((call) => call.at);
     assert.ok(times.length >= 5, `only ${times.length} requests in 3.5 s`);
     assertCeiling(times);
+  });
+
+  test('holds in total for two instances sharing one Redis', { skip: redis.skip }, async () => {
+    await t.db.deleteFrom('clarity_refreshes').execute();
+    const server = await redis.start();
+    const log = { info: () => {}, warn: () => {} } as never;
+    const connections = await Promise.all([
+      connectSharedCounters(server.url, log),
+      connectSharedCounters(server.url, log),
+    ]);
+    try {
+      lakes.calls.length = 0;
+      const fetchers = connections.map(
+        (connection) =>
+          new ClarityRefresher({
+            store: new ClarityStore(t.db),
+            gate: createRequestGate(connection),
+            lakeDataApiUrl: lakes.url,
+            timeoutMs: 1000,
+            log: { warn: () => {}, info: () => {} },
+          }),
+      );
+      await runFor(fetchers, 3500);
+      const times = lakes.calls.map((call) => call.at);
+      assert.ok(times.length >= 5, `only ${times.length} requests in 3.5 s`);
+      assertCeiling(times);
+    } finally {
+      await Promise.all(connections.map((connection) => connection?.quit()));
+      await server.stop();
+    }
+  });
+});
+
+describe('the expected visibility from the divers’ reports', () => {
+  test('golden cases: below five pairs none, else the median and quartiles of the ratios', () => {
+    const cases: [number[], number, ReturnType<typeof expectedVisibility>][] = [
+      [[], 4, null],
+      [[1, 1, 1, 1], 4, null],
+      [[1, 1, 1, 1, 1], 4, { meters: 4, low: 4, high: 4, pairs: 5 }],
+      [[3, 0.375, 1.875, 0.875, 1.875], 4, { meters: 7.5, low: 3.5, high: 7.5, pairs: 5 }],
+      // Even count: the median lies between the middle two; quartiles interpolate.
+      [[1, 2, 3, 4, 5, 6], 2, { meters: 7, low: 4.5, high: 9.5, pairs: 6 }],
+    ];
+    for (const [factors, secchi, expected] of cases) {
+      assert.deepEqual(expectedVisibility(factors, secchi), expected, String(factors));
+    }
+  });
+
+  test('pairs a report with the scene nearest in time within two days, by its category', () => {
+    const scenes = [
+      { observed_at: '2026-07-01T10:21:19.000Z', median: 5 },
+      { observed_at: '2026-07-04T10:21:19.000Z', median: 2 },
+    ];
+    const reports = [
+      { date: '2026-07-02', condition: 'gut' }, // 1st scene is nearer: 7.5 / 5
+      { date: '2026-07-03', condition: 'ok' }, // 2nd scene is nearer: 3.5 / 2
+      { date: '2026-07-07', condition: 'trueb' }, // three days after the last: no pair
+      { date: '2026-06-29', condition: 'sehr-trueb' }, // two days before the first: 0.5 / 5
+      { date: '2026-07-01', condition: 'unbekannt' }, // no category midpoint: left out
+    ];
+    assert.deepEqual(factorsOf(reports, scenes), [1.5, 1.75, 0.1]);
   });
 });
 

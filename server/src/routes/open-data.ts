@@ -90,10 +90,13 @@ export default async function openDataRoutes(
       .send({ license: dataLicense, attribution: CLARITY_ATTRIBUTION, observations });
   });
 
-  app.get('/export/divesites.geojson', { schema: divesitesGeoJsonSchema, config }, async (_r, reply) =>
-    attachment(reply, 'mirovis-divesites.geojson', 'application/geo+json; charset=utf-8').send(
-      JSON.stringify(geoJsonOf(await catalogueSites(db), siteOrigin, dataLicense)),
-    ),
+  app.get(
+    '/export/divesites.geojson',
+    { schema: divesitesGeoJsonSchema, config },
+    async (_r, reply) =>
+      attachment(reply, 'mirovis-divesites.geojson', 'application/geo+json; charset=utf-8').send(
+        JSON.stringify(geoJsonOf(await catalogueSites(db), siteOrigin, dataLicense)),
+      ),
   );
 
   app.get('/export/divesites.gpx', { schema: divesitesGpxSchema, config }, async (_r, reply) =>

@@ -70,7 +70,12 @@ export const clarityCsvSchema = {
   description: `One line per stored observation after a header line (RFC 4180, UTF-8, CRLF). ${rules}`,
   querystring: clarityQuery,
   response: {
-    200: answer('CSV with the columns of the JSON records', 'text/csv', { type: 'string' }, attributionHeader),
+    200: answer(
+      'CSV with the columns of the JSON records',
+      'text/csv',
+      { type: 'string' },
+      attributionHeader,
+    ),
     ...errors,
   },
 } as const;

@@ -86,13 +86,15 @@ export function createRemoteSensing(lakes: readonly string[] = DEFAULT_LAKES) {
     setPoint: (latitude, longitude, series) => points.set(`${latitude}/${longitude}`, series),
     clearPoints: () => points.clear(),
     failNext: (count, failure) => failures.push(...Array<number | 'hang'>(count).fill(failure)),
-    setRateLimit: (limit) =>
-      (bucket = limit && { ...limit, tokens: limit.burst, at: Date.now() }),
+    setRateLimit: (limit) => (bucket = limit && { ...limit, tokens: limit.burst, at: Date.now() }),
   };
 
   function allowed(now: number): boolean {
     if (!bucket) return true;
-    bucket.tokens = Math.min(bucket.burst, bucket.tokens + ((now - bucket.at) / 1000) * bucket.perSecond);
+    bucket.tokens = Math.min(
+      bucket.burst,
+      bucket.tokens + ((now - bucket.at) / 1000) * bucket.perSecond,
+    );
     bucket.at = now;
     if (bucket.tokens < 1) return false;
     bucket.tokens -= 1;
@@ -118,7 +120,8 @@ export function createRemoteSensing(lakes: readonly string[] = DEFAULT_LAKES) {
     const failure = failures.shift();
     if (failure === 'hang') return 'hang';
     if (failure !== undefined) return { status: failure, body: { detail: 'Service Unavailable' } };
-    const [, lake, satellite, variable, latText, lngText, start, end] = match.map(decodeURIComponent);
+    const [, lake, satellite, variable, latText, lngText, start, end] =
+      match.map(decodeURIComponent);
     if (satellite !== 'sentinel2' && satellite !== 'sentinel3' && satellite !== 'collection') {
       return {
         status: 422,
@@ -137,15 +140,15 @@ export function createRemoteSensing(lakes: readonly string[] = DEFAULT_LAKES) {
       return {
         status: 400,
         body: {
-          detail: 'Unable to collect metadata for that combination of lake, satellite and variable.',
+          detail:
+            'Unable to collect metadata for that combination of lake, satellite and variable.',
         },
       };
     }
     const latitude = Number(latText);
     const longitude = Number(lngText);
     const window = Number(query.get('window') ?? '1');
-    const series =
-      points.get(`${latText}/${lngText}`) ?? generatedSeries(latitude, longitude, now);
+    const series = points.get(`${latText}/${lngText}`) ?? generatedSeries(latitude, longitude, now);
     const chosen = series[variable!];
     if (!chosen || window < (chosen.minWindow ?? 1)) return { status: 200, body: [] };
     const first = `${start!.slice(0, 4)}-${start!.slice(4, 6)}-${start!.slice(6, 8)}`;

@@ -22,11 +22,7 @@ export async function up(db: Kysely<any>, dialect: 'sqlite' | 'postgres'): Promi
     .addColumn('count', 'integer', (col) => col.notNull())
     .addColumn('window', 'integer', (col) => col.notNull())
     .addColumn('created_at', 'text', (col) => col.notNull())
-    .addUniqueConstraint('clarity_observations_scene', [
-      'divesite_id',
-      'variable',
-      'observed_at',
-    ])
+    .addUniqueConstraint('clarity_observations_scene', ['divesite_id', 'variable', 'observed_at'])
     .execute();
   await db.schema
     .createIndex('clarity_observations_newest')

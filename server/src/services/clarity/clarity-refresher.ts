@@ -180,7 +180,12 @@ export class ClarityRefresher {
         );
       const depths = this.plausible(site, secchi, await fetch(secchi), PLAUSIBLE_SECCHI_M);
       if (depths.length === 0) continue;
-      const turbid = this.plausible(site, turbidity, await fetch(turbidity), PLAUSIBLE_TURBIDITY_FNU);
+      const turbid = this.plausible(
+        site,
+        turbidity,
+        await fetch(turbidity),
+        PLAUSIBLE_TURBIDITY_FNU,
+      );
       const row = (variable: string) => (scene: Scene) => ({
         divesiteId: site.id,
         satellite,
@@ -201,12 +206,16 @@ export class ClarityRefresher {
   ): Scene[] {
     return scenes.filter((scene) => {
       if (scene.median >= range.min && scene.median <= range.max) return true;
-      this.reportOnce(`${site.id}:${variable}:${scene.observedAt}`, {
-        site: site.id,
-        variable,
-        observedAt: scene.observedAt,
-        value: scene.median,
-      }, 'implausible satellite value dropped');
+      this.reportOnce(
+        `${site.id}:${variable}:${scene.observedAt}`,
+        {
+          site: site.id,
+          variable,
+          observedAt: scene.observedAt,
+          value: scene.median,
+        },
+        'implausible satellite value dropped',
+      );
       return false;
     });
   }

@@ -56,7 +56,10 @@ export function quantile(sorted: readonly number[], q: number): number {
 }
 
 /** The expected visibility for a Secchi depth; null below MIN_PAIRS pairs. */
-export function expectedVisibility(factors: readonly number[], secchiMeters: number): Expected | null {
+export function expectedVisibility(
+  factors: readonly number[],
+  secchiMeters: number,
+): Expected | null {
   if (factors.length < MIN_PAIRS) return null;
   const sorted = [...factors].sort((a, b) => a - b);
   return {

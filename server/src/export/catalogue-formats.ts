@@ -1,6 +1,6 @@
 import type { CatalogueSite } from './open-data.js';
 
-export function siteLink(siteOrigin: string, slug: string): string {
+function siteLink(siteOrigin: string, slug: string): string {
   return `${siteOrigin}/tauchplatz/${encodeURIComponent(slug)}`;
 }
 

@@ -5,7 +5,7 @@ import { DATE_PATTERN, ID_PATTERN } from './vocabulary.js';
 const satellite = { type: 'string', enum: ['sentinel2', 'sentinel3'] } as const;
 const instant = { type: 'string', format: 'date-time' } as const;
 
-export const clarityAnswer = {
+const clarityAnswer = {
   type: 'object',
   properties: {
     divesiteId: { type: 'integer' },

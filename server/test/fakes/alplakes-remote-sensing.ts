@@ -3,9 +3,9 @@
 // held valid pixels; an empty list for clouds or masked shore pixels; 400 for an unknown
 // combination; 429 once the public instance's burst is used up.
 
-export type FakeSatellite = 'sentinel2' | 'sentinel3';
+type FakeSatellite = 'sentinel2' | 'sentinel3';
 
-export interface FakeScene {
+interface FakeScene {
   /** YYYY-MM-DD; the scene's time is that day at 10:21:19 UTC. */
   date: string;
   median: number;
@@ -15,7 +15,7 @@ export interface FakeScene {
 /** A point's scenes per variable; `minWindow` is the smallest window that reaches water. */
 export type FakePointSeries = Partial<Record<string, { minWindow?: number; scenes: FakeScene[] }>>;
 
-export const FAKE_PRODUCTS: Record<FakeSatellite, string[]> = {
+const FAKE_PRODUCTS: Record<FakeSatellite, string[]> = {
   sentinel2: ['Z490', 'tsm_dogliotti665', 'chla'],
   sentinel3: ['Zsd_lee', 'tsm_binding754', 'chla'],
 };

@@ -1,7 +1,7 @@
 import { addDays } from '../../calendar.js';
 
 /** What divers mean by each category, as the middle of its range in metres. */
-export const CATEGORY_METERS: Record<string, number> = {
+const CATEGORY_METERS: Record<string, number> = {
   'sehr-trueb': 0.5,
   trueb: 1.5,
   ok: 3.5,
@@ -9,7 +9,7 @@ export const CATEGORY_METERS: Record<string, number> = {
   glasklar: 12,
 };
 
-export const MIN_PAIRS = 5;
+const MIN_PAIRS = 5;
 const PAIR_DAYS = 2;
 
 export interface Expected {
@@ -47,7 +47,7 @@ export function factorsOf(
 }
 
 /** Quantile by linear interpolation between the sorted values (the common default, type 7). */
-export function quantile(sorted: readonly number[], q: number): number {
+function quantile(sorted: readonly number[], q: number): number {
   const position = (sorted.length - 1) * q;
   const below = Math.floor(position);
   const above = Math.ceil(position);

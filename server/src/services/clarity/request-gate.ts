@@ -14,13 +14,13 @@ interface SlotSource {
 }
 
 /** The upstream's public instance allows about 3 a second; we stay at 2, in total. */
-export const UPSTREAM_LIMIT = { limit: 2, periodMs: 1000 } as const;
+const UPSTREAM_LIMIT = { limit: 2, periodMs: 1000 } as const;
 // Slots are counted over a slightly longer period, so the time between taking a slot and the
 // request reaching the upstream cannot squeeze three into one second there.
 const MARGIN_MS = 150;
 
 /** Start times of the last period in this process (one instance, no Redis). */
-export class MemorySlots implements SlotSource {
+class MemorySlots implements SlotSource {
   private readonly starts: number[] = [];
 
   constructor(
@@ -56,7 +56,7 @@ return math.max(1, tonumber(oldest[2]) + period - now)
 `;
 
 /** Start times shared by every instance through Redis. */
-export class RedisSlots implements SlotSource {
+class RedisSlots implements SlotSource {
   private sequence = 0;
   private readonly prefix = `${process.pid}-${Math.random().toString(36).slice(2)}`;
 
@@ -99,7 +99,7 @@ interface Waiter {
  * of its own queue. A failing slot source (Redis down) fails the waiter: better no request than
  * one above the ceiling.
  */
-export class QueuedGate implements RequestGate {
+class QueuedGate implements RequestGate {
   private readonly queue: Waiter[] = [];
   private running = false;
   private closed = false;

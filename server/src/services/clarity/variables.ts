@@ -1,6 +1,5 @@
 /** The Alplakes remote-sensing products used here, per satellite. */
-export const SATELLITES = ['sentinel2', 'sentinel3'] as const;
-export type Satellite = (typeof SATELLITES)[number];
+export type Satellite = 'sentinel2' | 'sentinel3';
 
 export const PRODUCTS: Record<Satellite, { secchi: string; turbidity: string }> = {
   sentinel2: { secchi: 'Z490', turbidity: 'tsm_dogliotti665' },
@@ -26,7 +25,7 @@ export const CLARITY_ATTRIBUTION =
  * large Swiss lakes use the same key in both; an unknown key answers 400, which skips the lake
  * for the day.
  */
-export const REMOTE_SENSING_LAKE_KEYS: Record<string, string> = {};
+const REMOTE_SENSING_LAKE_KEYS: Record<string, string> = {};
 
 export function remoteSensingLakeKey(alplakesCode: string): string {
   return REMOTE_SENSING_LAKE_KEYS[alplakesCode] ?? alplakesCode;

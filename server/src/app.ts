@@ -55,6 +55,9 @@ import statisticsRoutes from './routes/statistics.js';
 import localVerificationRoutes from './routes/verification.js';
 import versionRoutes from './routes/version.js';
 import webPlugin from './web.js';
+import { createClarity } from './services/clarity/clarity.js';
+import clarityRoutes from './routes/clarity.js';
+import openDataRoutes from './routes/open-data.js';
 
 export interface BuildOptions {
   config: Config;
@@ -182,6 +185,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     options.loginLimits ??
     defaultLoginLimits(sharedCounters ? new RedisLoginAttempts(sharedCounters) : undefined);
 
+  const clarity = createClarity(app, db, config, sharedCounters);
+
   installErrorHandling(app);
   refuseMissingHost(app);
   await registerSecurityHeaders(app, config.siteOrigin);
@@ -243,6 +248,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(exportRoutes, {
         context,
         connections: exports,
+        limit: options.exportLimit ?? defaultExportLimit,
+      });
+      await api.register(clarityRoutes, { context, ...clarity });
+      await api.register(openDataRoutes, {
+        context,
         limit: options.exportLimit ?? defaultExportLimit,
       });
       await registerApiReference(api, config);

@@ -28,6 +28,10 @@ export interface Config {
   weatherArchiveApiUrl: string;
   lakeDataApiUrl: string;
   upstreamTimeoutMs: number;
+  /** Daily fetch of the satellite clarity (on by default); off leaves only the visitors' fetches. */
+  clarityRefresh: boolean;
+  /** Timeout of one remote-sensing call: the upstream reads every scene from storage. */
+  clarityTimeoutMs: number;
   /** Longest time a request may take to arrive, headers and body. */
   requestTimeoutMs: number;
   clientDir: string;
@@ -294,6 +298,8 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     lakeDataApiUrl: httpUrl(env, 'LAKE_DATA_API_URL', 'https://alplakes-api.eawag.ch'),
     upstreamTimeoutMs: integer(env, 'UPSTREAM_TIMEOUT_MS', 4000, 100, 60000),
+    clarityRefresh: flag(env, 'CLARITY_REFRESH', true),
+    clarityTimeoutMs: integer(env, 'CLARITY_TIMEOUT_MS', 30_000, 100, 120_000),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 20_000, 1000, 28_000),
     clientDir: path.resolve(repoRoot, text(env, 'CLIENT_DIR') ?? 'client/dist/client/browser'),
     statsExcludeIps: list(env, 'STATS_EXCLUDE_IPS'),

@@ -35,6 +35,8 @@ export const messages = {
     'Für dieses Datum gibt es keine Wetterdaten: wähle einen Tag ab dem 1.1.1940 und höchstens 15 Tage im Voraus.',
   periodReversed: 'Das Startdatum darf nicht nach dem Enddatum liegen.',
   periodTooLong: (days: number) => `Der Zeitraum darf höchstens ${days} Tage umfassen.`,
+  clarityDateOutOfRange:
+    'Satellitendaten gibt es für heute und die letzten 365 Tage: wähle ein Datum in diesem Zeitraum.',
 
   // The catalogue
   lakeNotFound: 'Der See wurde nicht gefunden.',

@@ -78,6 +78,28 @@ interface AdminsTable {
   password_changed_at: string | null;
 }
 
+/** One satellite scene's value near a dive site (median of the valid pixels in the window). */
+interface ClarityObservationsTable {
+  id: Generated<number>;
+  divesite_id: number;
+  satellite: string;
+  variable: string;
+  observed_at: string;
+  median: number;
+  count: number;
+  window: number;
+  created_at: string;
+}
+
+/** Per site: the Zurich day of the last complete fetch, and who is fetching it now. */
+interface ClarityRefreshesTable {
+  divesite_id: number;
+  refreshed_on: string | null;
+  /** First day asked for by the last complete fetch. */
+  fetched_from: string | null;
+  claimed_until: string | null;
+}
+
 export interface Database {
   lakes: LakesTable;
   divesites: DivesitesTable;
@@ -87,6 +109,8 @@ export interface Database {
   usage_events: UsageEventsTable;
   contact_messages: ContactMessagesTable;
   admins: AdminsTable;
+  clarity_observations: ClarityObservationsTable;
+  clarity_refreshes: ClarityRefreshesTable;
 }
 
 export type Lake = Selectable<LakesTable>;

@@ -15,6 +15,7 @@ import {
   NewsItem,
   UsageStatistics,
   VisibilityReport,
+  WaterClarity,
 } from './api-types';
 import { Divesite, Lake } from '../lakes/lake';
 
@@ -50,6 +51,13 @@ export class ApiService {
   getConditions(slug: string, date: string, time: string): Observable<DivesiteConditions> {
     const params = new HttpParams().set('date', date).set('time', time);
     return this.send('GET', `/divesites/conditions/${slug}`, { params });
+  }
+
+  /** Without a date the server takes today in Zurich. */
+  getClarity(divesiteId: number, date: string | null): Observable<WaterClarity> {
+    let params = new HttpParams().set('divesite', String(divesiteId));
+    if (date !== null) params = params.set('date', date);
+    return this.send('GET', '/clarity', { params });
   }
 
   getActiveNews(): Observable<NewsItem[]> {

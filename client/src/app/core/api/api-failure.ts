@@ -1,13 +1,18 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ApiError } from './api-types';
+import { retryAfterSeconds } from './retry-after';
 
-/** One failed back-end request: status (0 without a reply), address, message and the decoded error body. */
+/**
+ * One failed back-end request: status (0 without a reply), address, message, the decoded error
+ * body and the seconds its `Retry-After` asks to wait (null without one).
+ */
 export class ApiFailure extends Error {
   constructor(
     readonly status: number,
     readonly url: string,
     message: string,
     readonly body: ApiError | null,
+    readonly retryAfter: number | null = null,
     /** No server, proxy or cache answered: the request found no network. */
     readonly withoutAnswer = status === 0,
   ) {
@@ -25,6 +30,7 @@ export class ApiFailure extends Error {
         error.url ?? url,
         error.message,
         decodeApiError(error.error),
+        retryAfterSeconds(error.headers.get('retry-after')),
         withoutServerAnswer(error),
       );
     }

@@ -1,21 +1,8 @@
 import { WaterClarity } from '../../core/api/api-types';
+import { getMonthName } from '../../core/month-names';
 import { formatTimeAgo } from '../../core/visibility/report-age';
 
 const SATELLITE_NAMES = { sentinel2: 'Sentinel-2', sentinel3: 'Sentinel-3' } as const;
-const MONTHS = [
-  'Januar',
-  'Februar',
-  'März',
-  'April',
-  'Mai',
-  'Juni',
-  'Juli',
-  'August',
-  'September',
-  'Oktober',
-  'November',
-  'Dezember',
-];
 export const NO_SATELLITE_DATA = 'Keine aktuellen Satellitendaten (Wolken oder Ufernähe).';
 
 const oneDecimal = (value: number) => value.toFixed(1);
@@ -38,7 +25,7 @@ export function clarityLines(clarity: WaterClarity): string[] {
   if (turbidity) lines.push(`Trübung: ${oneDecimal(turbidity.fnu)} FNU`);
   if (!secchi && !turbidity) lines.push(NO_SATELLITE_DATA);
   if (typicalMeters !== null) {
-    const month = MONTHS[Number(clarity.date.slice(5, 7)) - 1] ?? '';
+    const month = getMonthName(Number(clarity.date.slice(5, 7)));
     lines.push(`Üblich im ${month}: ${oneDecimal(typicalMeters)} m`);
   }
   if (expected) {

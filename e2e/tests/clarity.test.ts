@@ -29,9 +29,11 @@ test.describe('satellite clarity in the conditions card', () => {
         await page.setViewportSize(viewport);
         await showVitznau(page);
         // The fake upstream's newest Sentinel-2 scene of every point is three days old.
-        await expect(block(page).getByRole('listitem').first()).toHaveText(
+        await expect(block(page).getByText(/^Sichttiefe: /)).toHaveText(
           /^Sichttiefe: \d+\.\d m · Sentinel-2 · vor 3 Tagen$/,
         );
+        // The card's one list stays its seven depth layers.
+        await expect(card(page).locator('li')).toHaveCount(7);
         await expect(block(page).getByText('Trübung: 2.1 FNU', { exact: true })).toBeVisible();
         await expect(block(page).getByText(CREDIT, { exact: true })).toBeVisible();
         // Below the card's own content: the visibility list comes first.

@@ -25,12 +25,13 @@ function readableLine(line) {
 
 /**
  * Copies `stream` to `out` line by line, readable; the lines of the demo admin's login are kept
- * apart and handed to `keepLogin` instead.
+ * apart and handed to `keepLogin` instead. `shown` hears every line once it is on the terminal.
  * @param {import('node:stream').Readable} stream
  * @param {NodeJS.WritableStream} out
  * @param {(lines: string[]) => void} keepLogin
+ * @param {(line: string) => void} [shown]
  */
-export function showServerOutput(stream, out, keepLogin) {
+export function showServerOutput(stream, out, keepLogin, shown = () => undefined) {
   /** @type {string[] | null} */
   let login = null;
   createInterface({ input: stream }).on('line', (line) => {
@@ -41,6 +42,10 @@ export function showServerOutput(stream, out, keepLogin) {
         keepLogin(login);
         login = null;
       }
-    } else if (line.trim() !== '') out.write(`${readableLine(line)}\n`);
+    } else if (line.trim() !== '') {
+      const readable = readableLine(line);
+      out.write(`${readable}\n`);
+      shown(readable);
+    }
   });
 }

@@ -35,21 +35,34 @@ async function portTaken() {
   return false;
 }
 
-/** @param {import('node:child_process').ChildProcess} server */
+// The server writes its log in blocks, at least every 250 ms: longer than that, and what it
+// had to say is on the terminal. Also how long to wait for a line that the log level hides.
+const LOG_FLUSH_MS = 300;
+const LISTEN_LINE_MS = 3000;
+// A client file: the server logs those at debug level only, so the probes leave no lines.
+const PROBE = `${ADDRESS}/favicon.ico`;
+
+/** @param {number} ms */
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Resolves once the server answers at all (before the build, the file may still be missing).
+ * @param {import('node:child_process').ChildProcess} server
+ */
 async function waitForServer(server) {
   const deadline = Date.now() + 120_000;
   while (Date.now() < deadline) {
     if (server.exitCode !== null)
       throw new Error(`the server stopped (exit code ${server.exitCode})`);
     try {
-      const response = await fetch(`${ADDRESS}/api/version`);
-      if (response.ok) return;
+      await (await fetch(PROBE)).arrayBuffer();
+      return;
     } catch {
       // not listening yet
     }
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    await pause(250);
   }
-  throw new Error(`the server did not answer ${ADDRESS}/api/version within two minutes`);
+  throw new Error(`the server did not answer ${PROBE} within two minutes`);
 }
 
 if (!Number.isInteger(PORT) || PORT < 1 || PORT > 65535) {
@@ -84,9 +97,17 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts
 });
 /** @type {{ lines: string[] | null }} */
 const adminLogin = { lines: null };
+/** @type {() => void} */
+let listened = () => undefined;
+/** Once the server's own "Server listening at …" is on the terminal. */
+const listening = new Promise((resolve) => (listened = () => resolve(undefined)));
+/** @param {string} line */
+const heard = (line) => {
+  if (/\bServer listening at /.test(line)) listened();
+};
 if (server.stdout && server.stderr) {
-  showServerOutput(server.stdout, process.stdout, (lines) => (adminLogin.lines = lines));
-  showServerOutput(server.stderr, process.stderr, (lines) => (adminLogin.lines = lines));
+  showServerOutput(server.stdout, process.stdout, (lines) => (adminLogin.lines = lines), heard);
+  showServerOutput(server.stderr, process.stderr, (lines) => (adminLogin.lines = lines), heard);
 }
 
 let stopping = false;
@@ -105,16 +126,25 @@ server.on('exit', (code, signal) => {
 
 try {
   await waitForServer(server);
+  // The server answers before its block of log lines reaches the terminal.
+  await Promise.race([listening, pause(LISTEN_LINE_MS)]);
   if (isClientBuildFresh(root)) {
     console.log('The client build is up to date.');
   } else {
     console.log('Building the client (local configuration) against the running server ...');
     await buildClient(root, ADDRESS);
+    // The last requests of the prerendering are logged first.
+    await pause(LOG_FLUSH_MS);
   }
+  await waitForServer(server);
   console.log(`\nMirovis runs at ${ADDRESS} (Ctrl-C stops it).`);
   if (adminLogin.lines) {
     const rule = '-'.repeat(60);
     console.log(`\n${rule}\n${adminLogin.lines.join('\n')}\n${rule}\n`);
+  } else {
+    console.log(
+      'The database already existed, so no admin password was printed; set a new one with: npm run admin -- set-password --email admin@mirovis.example',
+    );
   }
 } catch (error) {
   console.error(`npm start failed: ${error instanceof Error ? error.message : String(error)}`);

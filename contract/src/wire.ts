@@ -143,3 +143,19 @@ export interface ContactMessage {
   message: string;
   recaptchaToken: string;
 }
+
+/** GET /clarity: satellite water clarity near one dive site (Eawag Alplakes, Copernicus Sentinel). */
+export interface WaterClarity {
+  divesiteId: number;
+  date: string;
+  secchi: {
+    meters: number;
+    satellite: 'sentinel2' | 'sentinel3';
+    observedAt: string;
+    windowPixels: number;
+  } | null;
+  turbidity: { fnu: number; satellite: 'sentinel2' | 'sentinel3'; observedAt: string } | null;
+  typicalMeters: number | null;
+  expected: { meters: number; low: number; high: number; pairs: number } | null;
+  attribution: string;
+}

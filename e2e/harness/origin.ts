@@ -3,7 +3,7 @@
 // that the tests run beside a serving `npm start`.
 import { execFileSync } from 'node:child_process';
 
-function freePort(): string {
+export function freePort(): string {
   return execFileSync(
     process.execPath,
     [

@@ -1,9 +1,7 @@
 // The real server as a child process on the browser tests' port.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
-import { ORIGIN, PORT } from './origin.ts';
-
-const VERSION_URL = `${ORIGIN}/api/version`;
+import { PORT } from './origin.ts';
 
 export interface ServerProcess {
   stop(): Promise<void>;
@@ -13,11 +11,14 @@ export async function startServer(options: {
   root: string;
   env: Record<string, string>;
   logFile: string;
+  /** The browser tests' own port unless a journey runs a server of its own. */
+  port?: number;
 }): Promise<ServerProcess> {
+  const port = options.port ?? PORT;
   const log = createWriteStream(options.logFile);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: options.root,
-    env: { ...process.env, ...options.env, PORT: String(PORT) },
+    env: { ...process.env, ...options.env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.pipe(log);
@@ -25,7 +26,7 @@ export async function startServer(options: {
   const server = { stop: () => stopChild(child) };
 
   try {
-    await waitUntilAnswering(child, options.logFile);
+    await waitUntilAnswering(child, options.logFile, `http://localhost:${port}/api/version`);
   } catch (error) {
     await server.stop();
     throw error;
@@ -33,7 +34,11 @@ export async function startServer(options: {
   return server;
 }
 
-async function waitUntilAnswering(child: ChildProcess, logFile: string): Promise<void> {
+async function waitUntilAnswering(
+  child: ChildProcess,
+  logFile: string,
+  versionUrl: string,
+): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null || child.signalCode !== null) {
@@ -42,13 +47,13 @@ async function waitUntilAnswering(child: ChildProcess, logFile: string): Promise
       );
     }
     try {
-      if ((await fetch(VERSION_URL)).ok) return;
+      if ((await fetch(versionUrl)).ok) return;
     } catch {
       // not listening yet
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  throw new Error(`The server did not answer ${VERSION_URL} within a minute; see ${logFile}.`);
+  throw new Error(`The server did not answer ${versionUrl} within a minute; see ${logFile}.`);
 }
 
 function stopChild(child: ChildProcess): Promise<void> {

@@ -11,6 +11,7 @@ const operator = {
   password: 'e2e-Passwort-lang-genug',
 };
 const LAKE = 'Vierwaldstättersee';
+const LOGIN_FAILED = 'Login fehlgeschlagen. Bitte überprüfe deine Anmeldedaten.';
 
 // One operator for these journeys, made with the admin CLI in the journeys' database.
 test.beforeAll(() => {
@@ -145,6 +146,53 @@ test.describe('session', () => {
     await expect(button).toHaveText('Login');
     await button.click();
     await expect(button).toHaveText('Gesperrt (20s)');
+  });
+
+  test("the server's limit on attempts shows its reason and locks for its Retry-After, not the screen's count", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const guesser = { email: `rater-${process.pid}@mirovis.test`, password: 'falsch' };
+    await page.goto('/login');
+    await page.getByPlaceholder('E-Mail').fill(guesser.email);
+    await page.getByPlaceholder('Passwort').fill(guesser.password);
+    const button = submitButton(page);
+
+    // The server counts five attempts per account and address; the screen locks from the third.
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await button.click();
+      await expect(page.getByRole('alert')).toHaveText(LOGIN_FAILED);
+      if (attempt >= 3) {
+        await expect(button).toHaveText(`Gesperrt (${(attempt - 2) * 10}s)`);
+        await page.clock.runFor((attempt - 2) * 10_000);
+      }
+      await expect(button).toHaveText('Login');
+    }
+
+    await button.click();
+    await expect(page.getByRole('alert')).toHaveText(
+      'Zu viele fehlgeschlagene Anmeldeversuche. Bitte versuche es später erneut.',
+    );
+    const label = (await button.innerText()).trim();
+    const seconds = Number(/^Gesperrt \((\d+)s\)$/.exec(label)?.[1]);
+    // The window is 15 minutes; the screen's own count would have said 40 s.
+    expect(seconds).toBeGreaterThan(800);
+    expect(seconds).toBeLessThanOrEqual(900);
+    await page.clock.runFor(40_000);
+    await expect(button).toHaveText(`Gesperrt (${seconds - 40}s)`);
+    await page.clock.runFor((seconds - 40) * 1000);
+    await expect(button).toHaveText('Login');
+  });
+
+  test("a request the server refuses as malformed shows the screen's own text", async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    // Longer than any address the server takes: it answers 400 with a reason of its own.
+    await page.getByPlaceholder('E-Mail').fill(`${'x'.repeat(250)}@b.ch`);
+    await page.getByPlaceholder('Passwort').fill('falsch');
+    await submitButton(page).click();
+    await expect(page.getByRole('alert')).toHaveText(LOGIN_FAILED);
   });
 
   test('an expired session is logged out by the minute check', async ({ page }) => {

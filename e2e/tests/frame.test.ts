@@ -33,6 +33,31 @@ test.describe('header', () => {
     await page.getByRole('link', { name: 'Mirovis Logo' }).click();
     await expect(page).toHaveURL('/');
   });
+
+  test('the logo is assets/logo.png, asked for early, and a repeat visit costs a 304 at most', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    const logo = page.getByRole('img', { name: 'Mirovis Logo' });
+    await expect(logo).toHaveAttribute('src', 'assets/logo.png');
+    await expect(logo).toHaveAttribute('fetchpriority', 'high');
+    expect(await logo.evaluate((image: HTMLImageElement) => image.currentSrc)).toBe(
+      new URL('/assets/logo.png', page.url()).href,
+    );
+
+    const first = await request.get('/assets/logo.png');
+    expect(first.status()).toBe(200);
+    const etag = first.headers()['etag'];
+    expect(etag).toBeTruthy();
+    // Revalidated on every use, or kept for a short while only: never for good under this name.
+    const cacheControl = first.headers()['cache-control'] ?? '';
+    expect(cacheControl).not.toContain('immutable');
+    const maxAge = Number(/max-age=(\d+)/.exec(cacheControl)?.[1] ?? 0);
+    expect(cacheControl.includes('no-cache') || maxAge <= 24 * 3600).toBe(true);
+    const again = await request.get('/assets/logo.png', { headers: { 'if-none-match': etag! } });
+    expect(again.status()).toBe(304);
+  });
 });
 
 test.describe('navigation', () => {

@@ -1,4 +1,4 @@
-import { expectAccessible } from '../accessibility.ts';
+import { expectAccessible, useTheme, type Theme } from '../accessibility.ts';
 import { expect, test, type Page } from '../fixtures.ts';
 import { ORIGIN } from '../harness/origin.ts';
 import { DEPTH_LAYERS } from '@mirovis/contract';
@@ -68,6 +68,58 @@ test.describe('lake overview', () => {
     await tableButton.click();
     await expect(overview(page).locator('tbody tr')).toHaveCount(rowCount);
   });
+});
+
+test.describe('overview table on a phone', () => {
+  for (const theme of ['light', 'dark'] as Theme[]) {
+    test(`keeps the site column in view while the layers scroll under it (${theme})`, async ({
+      page,
+    }) => {
+      await useTheme(page, theme);
+      await page.setViewportSize(narrow);
+      await chooseLake(page);
+      const region = overview(page).getByRole('region');
+      const siteCells = overview(page).locator('th:first-child');
+      const firstSite = overview(page).locator('tbody th').first();
+      const shadowOf = () => firstSite.evaluate((cell) => getComputedStyle(cell).boxShadow);
+      expect(await region.evaluate((box) => box.scrollWidth > box.clientWidth)).toBe(true);
+      expect(await shadowOf()).toBe('none');
+
+      // The keyboard scrolls the table as a whole.
+      await region.focus();
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => region.evaluate((box) => box.scrollLeft)).toBeGreaterThan(0);
+      await region.evaluate((box) => box.scrollTo({ left: box.scrollWidth }));
+      await expect.poll(shadowOf).not.toBe('none');
+
+      const regionLeft = (await region.boundingBox())!.x;
+      const section = await overview(page).evaluate((box) => getComputedStyle(box).backgroundColor);
+      for (const cell of await siteCells.all()) {
+        expect(Math.abs((await cell.boundingBox())!.x - regionLeft)).toBeLessThan(1);
+        // Opaque, in the card's own colour: the layer badges never show through.
+        const background = await cell.evaluate(
+          (element) => getComputedStyle(element).backgroundColor,
+        );
+        expect(background).toBe(section);
+        expect(background).not.toMatch(/transparent|rgba\(|\/\s*0?\.\d/);
+      }
+      // What lies at the site name's place is the name's cell, not a layer scrolled under it.
+      const box = (await firstSite.boundingBox())!;
+      expect(
+        await page.evaluate(
+          ([x, y]) => document.elementFromPoint(x, y)?.closest('th')?.scope ?? null,
+          [box.x + box.width / 2, box.y + box.height / 2],
+        ),
+      ).toBe('row');
+      await expect(
+        overview(page).locator('tbody tr').first().locator('td').last(),
+      ).toBeInViewport();
+      await expectAccessible(page, `scrolled overview table, ${theme}`, '#sichtweiten-uebersicht');
+
+      await region.evaluate((element) => element.scrollTo({ left: 0 }));
+      await expect.poll(shadowOf).toBe('none');
+    });
+  }
 });
 
 test.describe('conditions', () => {

@@ -1,10 +1,13 @@
 import { createHash } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { chromium } from '@playwright/test';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { clientBuildDir } from '../../tools/client-build.mjs';
 import { expectAccessible, useTheme, type Theme } from '../accessibility.ts';
 import { expect, test, type Page } from '../fixtures.ts';
+import { openCuttableLink } from '../harness/cuttable-link.ts';
 
 const LAKE = 'Vierwaldstättersee';
 const SITE = 'Vitznau';
@@ -203,6 +206,56 @@ test.describe('offline at the lake shore', () => {
       await Promise.all(
         copies.map((file, index) => (originals[index] ? writeFile(file, originals[index]) : null)),
       );
+    }
+  });
+
+  test('lost signal while the browser still says online: the notice follows the data', async ({
+    page,
+  }) => {
+    const link = await openCuttableLink();
+    try {
+      await page.goto(`${link.origin}/`);
+      await chooseLake(page);
+      await waitForOfflineShell(page);
+      await waitForKeptReads(page, ['/api/lakes']);
+      await expect(offlineBar(page)).toHaveCount(0);
+
+      // Connections die at the network level; the browser is never told.
+      link.cut();
+      await page.reload();
+      expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+      await expect(offlineBar(page)).toContainText(OFFLINE_TEXT);
+      await chooseLake(page);
+      await expect(offlineBar(page)).toContainText('Stand:');
+
+      // The signal comes back: the next fresh answer clears the notice.
+      link.restore();
+      await lakeSelect(page).selectOption({ label: 'Walensee' });
+      await expect(offlineBar(page)).toHaveCount(0);
+    } finally {
+      await link.close();
+    }
+  });
+
+  test('Chromium finds the app installable', async ({}, testInfo) => {
+    // Installing needs a profile of its own; the tests' usual contexts count as incognito.
+    const profile = await mkdtemp(path.join(tmpdir(), 'mirovis-install-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      ...testInfo.project.use.launchOptions,
+      baseURL: testInfo.project.use.baseURL,
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      await waitForOfflineShell(page);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      expect(installabilityErrors.map((error) => error.errorId)).toEqual([]);
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
     }
   });
 });

@@ -124,6 +124,73 @@ test.describe('statistics page', () => {
     await expect(last).not.toBeInViewport({ ratio: 1 });
   });
 
+  test('at 1280 px the cut row of lake tabs fades where more follow and scrolls by its arrows', async ({
+    page,
+    request,
+  }) => {
+    const years = (await (await request.get('/api/statistics/periods')).json()) as number[];
+    const lakes = (await (
+      await request.get(`/api/statistics?year=${years[0]}`)
+    ).json()) as LakeStatistics[];
+    await page.setViewportSize(wide);
+    const fresh = page.waitForResponse((reply) => reply.url().includes('/api/statistics?year='));
+    await page.goto('/statistics');
+    await fresh;
+    const row = page.getByTestId('lake-tabs');
+    const back = page.getByTestId('lake-tabs-back');
+    const forward = page.getByTestId('lake-tabs-forward');
+    const fadeStart = page.getByTestId('lake-tabs-fade-start');
+    const fadeEnd = page.getByTestId('lake-tabs-fade-end');
+    const names = lakes.map((lake) => lake.lakeName);
+    await expect(lakeTabs(page)).toHaveText(names);
+    await expect(activeTab(page)).toHaveText(names[0]);
+    expect(await row.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+
+    await expect(forward).toBeVisible();
+    await expect(forward).toHaveAttribute('title', 'Weitere Seen');
+    await expect(fadeEnd).toBeVisible();
+    await expect(back).toBeHidden();
+    await expect(fadeStart).toBeHidden();
+
+    await forward.click();
+    await expect.poll(() => row.evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);
+    await expect(back).toBeVisible();
+    await expect(back).toHaveAttribute('title', 'Weitere Seen');
+    await expect(fadeStart).toBeVisible();
+    for (let step = 0; step < 10 && (await forward.isVisible()); step++) {
+      await forward.click();
+      await page.waitForTimeout(400);
+    }
+    await expect(forward).toBeHidden();
+    await expect(fadeEnd).toBeHidden();
+    await expect(lakeTabs(page).last()).toBeInViewport({ ratio: 1 });
+    // Scrolling chose nothing and moved no tab.
+    await expect(activeTab(page)).toHaveText(names[0]);
+    await expect(lakeTabs(page)).toHaveText(names);
+
+    await back.click();
+    await expect(forward).toBeVisible();
+
+    // The keyboard goes from tab to tab; the arrows are for pointers only.
+    await lakeTabs(page).first().focus();
+    await page.keyboard.press('Tab');
+    await expect(lakeTabs(page).nth(1)).toBeFocused();
+  });
+
+  test.describe('on a touch phone', () => {
+    test.use({ viewport: narrow, isMobile: true, hasTouch: true });
+
+    test('the lake tabs fade where more follow, without arrows', async ({ page }) => {
+      const fresh = page.waitForResponse((reply) => reply.url().includes('/api/statistics?year='));
+      await page.goto('/statistics');
+      await fresh;
+      await expect(activeTab(page)).toBeVisible();
+      await expect(page.getByTestId('lake-tabs-fade-end')).toBeVisible();
+      await expect(page.getByTestId('lake-tabs-forward')).toBeHidden();
+      await expect(page.getByTestId('lake-tabs-back')).toBeHidden();
+    });
+  });
+
   test('the chart library is loaded by the statistics page only', async ({ page }) => {
     const chartScripts: string[] = [];
     page.on('response', async (response) => {

@@ -21,6 +21,7 @@ import { RedisLoginAttempts } from './limits/redis-login-attempts.js';
 import { registerApiDocument, registerApiReference } from './api-docs.js';
 import { messages } from './messages.js';
 import { compressAnswers } from './compression.js';
+import { allowClientOrigins } from './cors.js';
 import { requestLogging } from './request-log.js';
 import { loggerOptions } from './log-options.js';
 import { registerSecurityHeaders } from './security-headers.js';
@@ -58,6 +59,9 @@ import statisticsRoutes from './routes/statistics.js';
 import localVerificationRoutes from './routes/verification.js';
 import versionRoutes from './routes/version.js';
 import webPlugin from './web.js';
+import { createClarity } from './services/clarity/clarity.js';
+import clarityRoutes from './routes/clarity.js';
+import openDataRoutes from './routes/open-data.js';
 
 export interface BuildOptions {
   config: Config;
@@ -192,6 +196,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     options.loginLimits ??
     defaultLoginLimits(sharedCounters ? new RedisLoginAttempts(sharedCounters) : undefined);
 
+  const clarity = createClarity(app, db, config, sharedCounters);
+
   installErrorHandling(app);
   refuseMissingHost(app);
   await registerSecurityHeaders(app, config.siteOrigin);
@@ -199,6 +205,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       compressAnswers(api);
+      await allowClientOrigins(api, config.corsOrigins);
       // Any write may change what the cached reads answer. Decided per route at start, so the
       // many reads pass neither hook; both are plain callbacks, without a promise each.
       const invalidateReads: onSendHookHandler = (_request, _reply, payload, done) => {
@@ -254,6 +261,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(exportRoutes, {
         context,
         connections: exports,
+        limit: options.exportLimit ?? defaultExportLimit,
+      });
+      await api.register(clarityRoutes, { context, ...clarity });
+      await api.register(openDataRoutes, {
+        context,
         limit: options.exportLimit ?? defaultExportLimit,
       });
       await registerApiReference(api, config);

@@ -22,10 +22,16 @@ export interface Config {
   recaptchaVerifyUrl: string;
   recaptchaHostnames: string[];
   siteOrigin: string;
+  /** Origins whose pages may call the API from the browser: the site's own unless CORS_ORIGINS says. */
+  corsOrigins: string[];
   weatherApiUrl: string;
   weatherArchiveApiUrl: string;
   lakeDataApiUrl: string;
   upstreamTimeoutMs: number;
+  /** Daily fetch of the satellite clarity (on by default); off leaves only the visitors' fetches. */
+  clarityRefresh: boolean;
+  /** Timeout of one remote-sensing call: the upstream reads every scene from storage. */
+  clarityTimeoutMs: number;
   /** Longest time a request may take to arrive, headers and body. */
   requestTimeoutMs: number;
   clientDir: string;
@@ -236,6 +242,25 @@ function licenseName(env: Env): string {
   return raw;
 }
 
+/** Exact origins only: a pattern or `*` would let any page send the operators' requests. */
+function corsOrigins(env: Env, siteOrigin: string): string[] {
+  const origins = list(env, 'CORS_ORIGINS');
+  for (const origin of origins) {
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      // reported below
+    }
+    if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.origin !== origin) {
+      throw new Error(
+        `CORS_ORIGINS must list origins such as https://mirovis.ch (no path, no trailing /), got "${origin}".`,
+      );
+    }
+  }
+  return origins.length > 0 ? origins : [new URL(siteOrigin).origin];
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = text(env, 'NODE_ENV') ?? 'development';
   const dataDir = path.resolve(repoRoot, text(env, 'DATA_DIR') ?? 'data');
@@ -268,6 +293,7 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     recaptchaHostnames: hostnames.length > 0 ? hostnames : [new URL(siteOrigin).hostname],
     siteOrigin,
+    corsOrigins: corsOrigins(env, siteOrigin),
     weatherApiUrl: httpUrl(env, 'WEATHER_API_URL', 'https://api.open-meteo.com'),
     weatherArchiveApiUrl: httpUrl(
       env,
@@ -276,6 +302,8 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     lakeDataApiUrl: httpUrl(env, 'LAKE_DATA_API_URL', 'https://alplakes-api.eawag.ch'),
     upstreamTimeoutMs: integer(env, 'UPSTREAM_TIMEOUT_MS', 4000, 100, 60000),
+    clarityRefresh: flag(env, 'CLARITY_REFRESH', true),
+    clarityTimeoutMs: integer(env, 'CLARITY_TIMEOUT_MS', 30_000, 100, 120_000),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 20_000, 1000, 28_000),
     clientDir: path.resolve(repoRoot, text(env, 'CLIENT_DIR') ?? 'client/dist/client/browser'),
     statsExcludeIps: list(env, 'STATS_EXCLUDE_IPS'),

@@ -65,7 +65,12 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if ('validation' in error && error.validation) {
       request.log.info({ validation: error.validation }, 'rejected input');
-      return reply.status(400).send({ message: messages.badRequest });
+      const badKey = error.validation.some((issue) =>
+        issue.instancePath.startsWith('/idempotency-key'),
+      );
+      return reply
+        .status(400)
+        .send({ message: badKey ? messages.badIdempotencyKey : messages.badRequest });
     }
     return reply.status(status).send({ message: messageForStatus(status, error.code) });
   });

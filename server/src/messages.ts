@@ -2,6 +2,8 @@
 export const messages = {
   // The shape of a request
   badRequest: 'Die Anfrage enthält ungültige Daten.',
+  badIdempotencyKey:
+    'Der Idempotency-Key ist ungültig: erlaubt sind 1 bis 64 druckbare ASCII-Zeichen.',
   invalidJson: 'Die Anfrage ist kein gültiges JSON.',
   unsupportedMediaType: 'Dieser Inhaltstyp wird nicht unterstützt.',
   tooLarge: 'Die Anfrage ist zu gross.',
@@ -34,6 +36,8 @@ export const messages = {
     'Für dieses Datum gibt es keine Wetterdaten: wähle einen Tag ab dem 1.1.1940 und höchstens 15 Tage im Voraus.',
   periodReversed: 'Das Startdatum darf nicht nach dem Enddatum liegen.',
   periodTooLong: (days: number) => `Der Zeitraum darf höchstens ${days} Tage umfassen.`,
+  clarityDateOutOfRange:
+    'Satellitendaten gibt es für heute und die letzten 365 Tage: wähle ein Datum in diesem Zeitraum.',
 
   // The catalogue
   lakeNotFound: 'Der See wurde nicht gefunden.',

@@ -3,7 +3,9 @@ import { PostgresAdapter } from 'kysely';
 import * as initial from './migrations/2026-12-23-initial.js';
 import * as contactMail from './migrations/2026-12-25-contact-mail.js';
 import * as passwordChangedAt from './migrations/2026-12-25-password-changed-at.js';
-import * as moderationAudit from './migrations/2026-12-28-moderation-audit-retention.js';
+import * as clarity from './migrations/2027-01-02-clarity.js';
+import * as idempotencyKeys from './migrations/2027-01-02-idempotency-keys.js';
+import * as moderationAudit from './migrations/2027-01-02-moderation-audit-retention.js';
 import type { Database } from './schema.js';
 
 type Dialect = 'sqlite' | 'postgres';
@@ -18,7 +20,9 @@ class ListedMigrations implements MigrationProvider {
       '2026-12-23-initial': { up: (db) => initial.up(db, dialect) },
       '2026-12-25-contact-mail': { up: (db) => contactMail.up(db) },
       '2026-12-25-password-changed-at': { up: (db) => passwordChangedAt.up(db) },
-      '2026-12-28-moderation-audit-retention': { up: (db) => moderationAudit.up(db, dialect) },
+      '2027-01-02-clarity': { up: (db) => clarity.up(db, dialect) },
+      '2027-01-02-idempotency-keys': { up: (db) => idempotencyKeys.up(db) },
+      '2027-01-02-moderation-audit-retention': { up: (db) => moderationAudit.up(db, dialect) },
     };
   }
 }

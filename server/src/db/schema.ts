@@ -1,5 +1,5 @@
 import type { DivesiteStatus } from '@mirovis/contract';
-import type { Generated, Selectable } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
 
 /** Timestamps are ISO 8601 texts in UTC written by the server; dates are YYYY-MM-DD texts. */
 interface LakesTable {
@@ -23,6 +23,8 @@ interface DivesitesTable {
   url: string | null;
   status: DivesiteStatus;
   created_at: string;
+  /** Set when the proposal came with an `Idempotency-Key`. */
+  idempotency_key: ColumnType<string | null, string | null | undefined, never>;
 }
 
 interface VisibilityReportsTable {
@@ -32,6 +34,8 @@ interface VisibilityReportsTable {
   created_at: string;
   /** Keyed hash of the sender's address (never the address); null for older reports. */
   sender_hash: Generated<string | null>;
+  /** Set when the report came with an `Idempotency-Key`. */
+  idempotency_key: ColumnType<string | null, string | null | undefined, never>;
 }
 
 /** One reading per depth layer; divesite_id and report_date are copied from the report for the hot reads. */
@@ -97,6 +101,28 @@ interface UsageEventDaysTable {
   count: number;
 }
 
+/** One satellite scene's value near a dive site (median of the valid pixels in the window). */
+interface ClarityObservationsTable {
+  id: Generated<number>;
+  divesite_id: number;
+  satellite: string;
+  variable: string;
+  observed_at: string;
+  median: number;
+  count: number;
+  window: number;
+  created_at: string;
+}
+
+/** Per site: the Zurich day of the last complete fetch, and who is fetching it now. */
+interface ClarityRefreshesTable {
+  divesite_id: number;
+  refreshed_on: string | null;
+  /** First day asked for by the last complete fetch. */
+  fetched_from: string | null;
+  claimed_until: string | null;
+}
+
 export interface Database {
   lakes: LakesTable;
   divesites: DivesitesTable;
@@ -108,6 +134,8 @@ export interface Database {
   admins: AdminsTable;
   audit_log: AuditLogTable;
   usage_event_days: UsageEventDaysTable;
+  clarity_observations: ClarityObservationsTable;
+  clarity_refreshes: ClarityRefreshesTable;
 }
 
 export type Lake = Selectable<LakesTable>;

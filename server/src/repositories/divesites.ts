@@ -88,7 +88,8 @@ export class DivesiteRepository {
   }
 
   /** Inserts with a slug made from the name; a concurrent insert of the same slug retries with the next one. */
-  async create(fields: DivesiteFields): Promise<number> {
+  /** `idempotencyKey` marks a public proposal; a second insert with the same key fails as unique. */
+  async create(fields: DivesiteFields, idempotencyKey?: string): Promise<number> {
     const base = slugify(fields.name);
     for (let attempt = 0; ; attempt += 1) {
       const taken = await this.db
@@ -103,14 +104,30 @@ export class DivesiteRepository {
       try {
         const row = await this.db
           .insertInto('divesites')
-          .values({ ...fields, slug, created_at: nowIso() })
+          .values({
+            ...fields,
+            slug,
+            created_at: nowIso(),
+            idempotency_key: idempotencyKey ?? null,
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
         return row.id;
       } catch (error) {
         if (!isUniqueViolation(error) || attempt >= 5) throw error;
+        if (idempotencyKey !== undefined && (await this.idForKey(idempotencyKey)) !== undefined)
+          throw error;
       }
     }
+  }
+
+  async idForKey(idempotencyKey: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('divesites')
+      .select('id')
+      .where('idempotency_key', '=', idempotencyKey)
+      .executeTakeFirst();
+    return row?.id;
   }
 
   /** The slug stays as it was, so shared links keep working after a rename. */

@@ -21,11 +21,12 @@ export interface LayerReading {
 export class ReportRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** The report and all its readings, or nothing. */
+  /** The report and all its readings, or nothing; a second report with the same key fails as unique. */
   async create(
     divesiteId: number,
     reportDate: string,
     readings: NewReading[],
+    idempotencyKey?: string,
     senderHash: string | null = null,
   ): Promise<number> {
     return this.db.transaction().execute(async (trx) => {
@@ -35,6 +36,7 @@ export class ReportRepository {
           divesite_id: divesiteId,
           report_date: reportDate,
           created_at: nowIso(),
+          idempotency_key: idempotencyKey ?? null,
           sender_hash: senderHash,
         })
         .returning('id')
@@ -53,6 +55,15 @@ export class ReportRepository {
         .execute();
       return report.id;
     });
+  }
+
+  async idForKey(idempotencyKey: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('visibility_reports')
+      .select('id')
+      .where('idempotency_key', '=', idempotencyKey)
+      .executeTakeFirst();
+    return row?.id;
   }
 
   /** Newest reading per layer of one site, in layer order; layers without a reading are left out. */

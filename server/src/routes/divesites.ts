@@ -13,6 +13,7 @@ import {
 import { decodeCharacterReferences } from '../services/character-references.js';
 import { assertVerified } from '../services/verification.js';
 import type { RouteContext } from './context.js';
+import { createOnce, earlierRecord } from './idempotency.js';
 import { requireAdmin } from './require-admin.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 import { actorOf } from '../audit/actor.js';
@@ -50,22 +51,34 @@ export default async function divesiteRoutes(
   // A visitor's proposal waits for review.
   app.post('/divesites', { schema: proposeDivesiteSchema }, async (request, reply) => {
     const { lake_id, name, location, recaptchaToken } = request.body;
+    const key = request.headers['idempotency-key'];
+    const earlier = await earlierRecord(divesites, key);
+    if (earlier !== undefined) return reply.status(201).send({ id: earlier });
     await assertVerified(verifier, recaptchaToken, 'add_divesite', request.ip);
     await assertLakeExists(lake_id);
     const decodedName = decodeCharacterReferences(name);
     // "&nbsp;" alone passes the schema's blank check only while escaped.
     if (!/\S/.test(decodedName)) throw new HttpError(400, messages.badRequest);
-    if (await divesites.hasNameOnLake(lake_id, decodedName))
+    if (await divesites.hasNameOnLake(lake_id, decodedName)) {
+      // The same proposal sent twice at once with one key: the second gets the first's answer.
+      const racing = await earlierRecord(divesites, key);
+      if (racing !== undefined) return reply.status(201).send({ id: racing });
       throw new HttpError(409, messages.duplicateProposal);
-    const id = await divesites.create({
-      lake_id,
-      name: decodedName,
-      location: location == null ? null : decodeCharacterReferences(location),
-      latitude: null,
-      longitude: null,
-      url: null,
-      status: 'pending',
-    });
+    }
+    const id = await createOnce(divesites, key, () =>
+      divesites.create(
+        {
+          lake_id,
+          name: decodedName,
+          location: location == null ? null : decodeCharacterReferences(location),
+          latitude: null,
+          longitude: null,
+          url: null,
+          status: 'pending',
+        },
+        key,
+      ),
+    );
     return reply.status(201).send({ id });
   });
 

@@ -7,6 +7,7 @@ import { DEPTH_LAYERS } from '../schemas/vocabulary.js';
 import { assertVerified } from '../services/verification.js';
 import type { RouteContext } from './context.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
+import { createOnce, earlierRecord } from './idempotency.js';
 
 // Earlier dates are typing slips; each would open a statistics year of its own.
 const FIRST_REPORT_DATE = '2000-01-01';
@@ -29,6 +30,9 @@ export default async function reportRoutes(
       if (reportDate < FIRST_REPORT_DATE) throw new HttpError(400, messages.dateBefore2000);
       const layers = new Set(visibilities.map((reading) => reading.depth_layer));
       if (layers.size !== visibilities.length) throw new HttpError(400, messages.duplicateLayer);
+      const key = request.headers['idempotency-key'];
+      const earlier = await earlierRecord(reports, key);
+      if (earlier !== undefined) return reply.status(201).send({ id: earlier });
       await assertVerified(verifier, recaptchaToken, 'submit_visibility_report', request.ip);
       if (!(await divesites.findApproved(divesiteId)))
         throw new HttpError(404, messages.divesiteNotApproved);
@@ -37,7 +41,9 @@ export default async function reportRoutes(
         (a, b) => DEPTH_LAYERS.indexOf(a.depth_layer) - DEPTH_LAYERS.indexOf(b.depth_layer),
       );
       const sender = context.senderHashes.hash(request.ip);
-      const id = await reports.create(divesiteId, reportDate, ordered, sender);
+      const id = await createOnce(reports, key, () =>
+        reports.create(divesiteId, reportDate, ordered, key, sender),
+      );
       return reply.status(201).send({ id });
     },
   );

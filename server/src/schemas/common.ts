@@ -37,3 +37,19 @@ export const recaptchaToken = {
 } as const;
 
 export const noContent = { type: 'null' } as const;
+
+/** Printable ASCII, at most 64 characters: what the outbox's random keys are made of. */
+const IDEMPOTENCY_KEY_PATTERN = '^[\\x20-\\x7E]{1,64}$';
+
+/** A public submission may carry the key of its first attempt, so a resend stores nothing twice. */
+export const idempotencyHeaders = {
+  type: 'object',
+  properties: {
+    'idempotency-key': {
+      type: 'string',
+      pattern: IDEMPOTENCY_KEY_PATTERN,
+      description:
+        'Random key of this submission, 1–64 printable ASCII characters. A repeated key is answered with the first answer and stores nothing.',
+    },
+  },
+} as const;

@@ -1,5 +1,13 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import { idNumber, idParams, idResponse, noContent, recaptchaToken, withErrors } from './common.js';
+import {
+  idNumber,
+  idParams,
+  idResponse,
+  idempotencyHeaders,
+  noContent,
+  recaptchaToken,
+  withErrors,
+} from './common.js';
 import { DIVESITE_STATUSES, ID_PATTERN } from './vocabulary.js';
 
 const proposalBody = {
@@ -77,6 +85,7 @@ export const proposeDivesiteSchema = {
   summary: 'Propose a dive site',
   description:
     'The proposal waits for approval by the operators. Verification token of the action `add_divesite`.',
+  headers: idempotencyHeaders,
   body: proposalBody,
   response: withErrors({ 201: idResponse }),
 } as const;

@@ -1,4 +1,4 @@
-import { idNumber, idResponse, recaptchaToken, withErrors } from './common.js';
+import { idNumber, idResponse, idempotencyHeaders, recaptchaToken, withErrors } from './common.js';
 import { DATE_PATTERN, DEPTH_LAYERS, VISIBILITY_CATEGORIES } from './vocabulary.js';
 
 export const reportBody = {
@@ -31,6 +31,7 @@ export const submitReportSchema = {
   summary: 'Report the visibility at a dive site',
   description:
     'One condition per depth layer, each layer at most once; the date is no later than today in Zurich. Verification token of the action `submit_visibility_report`.',
+  headers: idempotencyHeaders,
   body: reportBody,
   response: withErrors({ 201: idResponse }),
 } as const;

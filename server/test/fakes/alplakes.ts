@@ -1,12 +1,16 @@
 // Alplakes (Eawag) stand-in on loopback: simulation metadata and profiles in the real wire format.
 import { createServer, type ServerResponse } from 'node:http';
 import { listenOnLoopback } from './loopback.js';
+import { createRemoteSensing, type RemoteSensingControl } from './alplakes-remote-sensing.js';
 
 interface FakeAlplakesCall {
   path: string;
+  /** When the request arrived (ms since the epoch). */
+  at: number;
 }
 
 export interface FakeAlplakes {
+  remoteSensing: RemoteSensingControl;
   url: string;
   calls: FakeAlplakesCall[];
   setDown(down: boolean): void;
@@ -53,8 +57,13 @@ export async function startFakeAlplakes(options: FakeAlplakesOptions = {}): Prom
   const startDate = dateText(today - 3 * 365 * DAY_MS);
   const endDate = dateText(today + 4 * DAY_MS);
 
-  function answer(path: string, response: ServerResponse): void {
+  const remoteSensing = createRemoteSensing();
+
+  function answer(path: string, query: URLSearchParams, response: ServerResponse): void {
     if (down) return send(response, 502, { detail: 'Bad Gateway' });
+    const sensed = remoteSensing.answer(path, query);
+    if (sensed === 'hang') return;
+    if (sensed) return send(response, sensed.status, sensed.body);
     if (path === '/simulations/metadata') {
       return send(
         response,
@@ -146,13 +155,14 @@ export async function startFakeAlplakes(options: FakeAlplakesOptions = {}): Prom
   }
 
   const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://fake').pathname;
-    calls.push({ path });
-    setTimeout(() => answer(path, response), delayMs);
+    const url = new URL(request.url ?? '/', 'http://fake');
+    calls.push({ path: url.pathname, at: Date.now() });
+    setTimeout(() => answer(url.pathname, url.searchParams, response), delayMs);
   });
   const { url, close } = await listenOnLoopback(server);
   return {
     url,
+    remoteSensing: remoteSensing.control,
     calls,
     setDown: (value) => (down = value),
     setDelay: (ms) => (delayMs = ms),

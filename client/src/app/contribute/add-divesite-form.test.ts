@@ -3,12 +3,15 @@ import { DataService } from '../core/lakes/data-service';
 import { AddDivesiteForm } from './add-divesite-form';
 import {
   FormFixture,
+  answerReachability,
   apiUrl,
   choose,
   cleanUp,
   installVerification,
+  keptEntries,
   press,
   renderForm,
+  settle,
   submitButton,
   text,
   type,
@@ -139,11 +142,33 @@ describe('dive-site proposal', () => {
       installVerification(behaviour);
       const form = await filled('Spiez');
       await press(form);
+      await answerReachability(form, 'answered');
       expect(text(form.element.querySelector('[role="alert"]')!)).toBe(
         'Fehler bei der reCAPTCHA-Verifizierung.',
       );
       expect((form.element.querySelector('#divesiteName') as HTMLInputElement).value).toBe('Spiez');
       expect(submitButton(form).disabled).toBe(false);
+      expect(await keptEntries()).toEqual([]);
     });
   }
+
+  it('a proposal that finds no network waits on the device under the key it was sent with', async () => {
+    installVerification('tokens');
+    const form = await filled('Spiez');
+    await press(form);
+    const request = form.http.expectOne(`${apiUrl}/divesites`);
+    request.error(new ProgressEvent('error'));
+    await settle(form);
+    expect(text(form.element.querySelector('[role="alert"]')!)).toBe(
+      'Keine Verbindung – deine Meldung ist auf diesem Gerät gespeichert und wird gesendet, sobald du wieder online bist.',
+    );
+    expect(await keptEntries()).toEqual([
+      {
+        id: request.request.headers.get('Idempotency-Key'),
+        kind: 'proposal',
+        createdAt: expect.any(Number),
+        body: { lake_id: 2, name: 'Spiez', location: '' },
+      },
+    ]);
+  });
 });

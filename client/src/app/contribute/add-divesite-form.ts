@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { failureMessage } from '../core/api/api-failure';
 import { ApiService } from '../core/api/api-service';
 import { DataService } from '../core/lakes/data-service';
 import { NormalizedLake } from '../core/lakes/lake';
@@ -8,6 +7,9 @@ import { ChoiceField } from './choice-field';
 import { formStyles } from './form-styles';
 import { sanitizeInput } from './sanitize-input';
 import { TOKEN_FAILED, VerificationToken } from './verification-token';
+import { failureMessage, isWithoutAnswer } from '../core/api/api-failure';
+import { KeptForLater } from '../outbox/kept-for-later';
+import { newSubmissionKey } from '../outbox/outbox-entry';
 
 const PROPOSAL_FAILED = 'Fehler beim Hinzufügen des Tauchplatzes.';
 
@@ -23,6 +25,7 @@ export class AddDivesiteForm {
   private readonly api = inject(ApiService);
   private readonly data = inject(DataService);
   private readonly verification = inject(VerificationToken);
+  private readonly keptForLater = inject(KeptForLater);
 
   readonly lakes = input.required<readonly NormalizedLake[]>();
   protected readonly styles = formStyles;
@@ -60,16 +63,22 @@ export class AddDivesiteForm {
       name: sanitizeInput(values.name),
       location: sanitizeInput(values.location ?? ''),
     };
+    const entry = {
+      id: newSubmissionKey(),
+      kind: 'proposal',
+      createdAt: Date.now(),
+      body,
+    } as const;
     this.submitting.set(true);
     let recaptchaToken: string;
     try {
       recaptchaToken = await this.verification.fetch('add_divesite');
     } catch (error) {
       console.error('reCAPTCHA Error:', error);
-      this.fail(TOKEN_FAILED);
+      this.fail(await this.keptForLater.orFailure(entry, TOKEN_FAILED));
       return;
     }
-    this.api.addDivesite({ ...body, recaptchaToken }).subscribe({
+    this.api.addDivesite({ ...body, recaptchaToken }, entry.id).subscribe({
       next: () => {
         this.submitting.set(false);
         this.showDivesiteConfirmation.set(true);
@@ -77,7 +86,11 @@ export class AddDivesiteForm {
       },
       error: (error: unknown) => {
         console.error(PROPOSAL_FAILED, error);
-        this.fail(failureMessage(error, PROPOSAL_FAILED));
+        if (isWithoutAnswer(error)) {
+          void this.keptForLater.keep(entry, PROPOSAL_FAILED).then((message) => this.fail(message));
+        } else {
+          this.fail(failureMessage(error, PROPOSAL_FAILED));
+        }
       },
     });
   }

@@ -1,12 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { failureMessage } from '../core/api/api-failure';
+import { failureMessage, isWithoutAnswer } from '../core/api/api-failure';
 import { ContactService } from '../core/api/contact-service';
 import { formStyles } from './form-styles';
 import { TOKEN_FAILED, VerificationToken } from './verification-token';
 
 export type SubmissionState = 'idle' | 'loading' | 'success' | 'error';
 const CONTACT_FAILED = 'Ein unerwarteter Fehler ist aufgetreten.';
+/** Messages are not kept on the device: unlike a report, they may hold personal details. */
+const CONTACT_NEEDS_CONNECTION =
+  'Keine Verbindung – Nachrichten können nur online gesendet werden. Bitte versuche es erneut, sobald du wieder online bist.';
 
 type ContactField = 'name' | 'email' | 'message';
 
@@ -92,7 +95,10 @@ export class ContactForm {
         this.submissionState.set('success');
         this.contactForm.reset();
       },
-      error: (error: unknown) => this.fail(failureMessage(error, CONTACT_FAILED)),
+      error: (error: unknown) =>
+        this.fail(
+          isWithoutAnswer(error) ? CONTACT_NEEDS_CONNECTION : failureMessage(error, CONTACT_FAILED),
+        ),
     });
   }
 

@@ -5,6 +5,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { NormalizedLake } from '../core/lakes/lake';
 import { provideDevice } from '../core/testing';
+import { OutboxStore } from '../outbox/outbox-store';
+import { MemoryOutboxStore } from '../outbox/outbox-testing';
 import { Grecaptcha } from './verification-token';
 
 export const apiUrl = environment.apiUrl;
@@ -67,7 +69,12 @@ export async function renderForm<T>(
   withLakes: NormalizedLake[] | null = lakes,
 ): Promise<FormFixture<T>> {
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), ...provideDevice().providers],
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...provideDevice().providers,
+      { provide: OutboxStore, useClass: MemoryOutboxStore },
+    ],
   });
   const fixture = TestBed.createComponent(component);
   if (withLakes) {
@@ -75,6 +82,23 @@ export async function renderForm<T>(
   }
   await fixture.whenStable();
   return { fixture, element: fixture.nativeElement, http: TestBed.inject(HttpTestingController) };
+}
+
+/** What the outbox of the form under test holds. */
+export function keptEntries(): Promise<unknown[]> {
+  return TestBed.inject(OutboxStore).all();
+}
+
+/** Answers the form's check whether the back-end can be reached at all. */
+export async function answerReachability(
+  form: FormFixture<unknown>,
+  how: 'answered' | 'no network',
+): Promise<void> {
+  const probe = form.http.expectOne(`${apiUrl}/version`);
+  expect(probe.request.headers.get('ngsw-bypass')).toBe('true');
+  if (how === 'answered') probe.flush({ version: '1' });
+  else probe.error(new ProgressEvent('error'));
+  await settle(form);
 }
 
 /** Lets the token arrive and the view catch up. */

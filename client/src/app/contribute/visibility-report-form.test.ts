@@ -3,13 +3,16 @@ import { DataService } from '../core/lakes/data-service';
 import { getLocalToday } from '../core/local-date';
 import {
   FormFixture,
+  answerReachability,
   apiUrl,
   choose,
   cleanUp,
   field,
   installVerification,
+  keptEntries,
   press,
   renderForm,
+  settle,
   submitButton,
   text,
 } from './contribute-testing';
@@ -143,17 +146,17 @@ describe('visibility report: depth layers', () => {
   });
 });
 
-describe('visibility report: sending', () => {
-  async function readyForm(): Promise<FormFixture<VisibilityReportForm>> {
-    const form = await renderForm(VisibilityReportForm);
-    await fillSite(form);
-    await choose(form, layer(0), 'Gut (5-10m)');
-    await choose(form, layer(1), 'OK (2-5m)');
-    await choose(form, layer(2), 'Trüb (1-2m)');
-    await choose(form, layer(1), 'Sicht auswählen');
-    return form;
-  }
+async function readyForm(): Promise<FormFixture<VisibilityReportForm>> {
+  const form = await renderForm(VisibilityReportForm);
+  await fillSite(form);
+  await choose(form, layer(0), 'Gut (5-10m)');
+  await choose(form, layer(1), 'OK (2-5m)');
+  await choose(form, layer(2), 'Trüb (1-2m)');
+  await choose(form, layer(1), 'Sicht auswählen');
+  return form;
+}
 
+describe('visibility report: sending', () => {
   it('sends only the filled layers with a fresh token, then thanks and reloads the lakes', async () => {
     const verification = installVerification('tokens');
     const form = await readyForm();
@@ -201,6 +204,8 @@ describe('visibility report: sending', () => {
     name: string;
     verification: 'tokens' | 'failing' | 'missing';
     reply?: { body: string | object; status: number };
+    /** The form's reachability check after a token failure. */
+    probe?: 'answered' | 'no network';
     shown: string;
     logged: string;
   }[] = [
@@ -221,12 +226,14 @@ describe('visibility report: sending', () => {
     {
       name: 'a failed token sends nothing',
       verification: 'failing',
+      probe: 'answered',
       shown: 'Fehler bei der reCAPTCHA-Verifizierung.',
       logged: 'reCAPTCHA Error:',
     },
     {
       name: 'a verification script that never loaded counts as a failed token',
       verification: 'missing',
+      probe: 'answered',
       shown: 'Fehler bei der reCAPTCHA-Verifizierung.',
       logged: 'reCAPTCHA Error:',
     },
@@ -242,6 +249,8 @@ describe('visibility report: sending', () => {
           .flush(failure.reply.body, { status: failure.reply.status, statusText: 'Error' });
         await form.fixture.whenStable();
       }
+      if (failure.probe) await answerReachability(form, failure.probe);
+      expect(await keptEntries()).toEqual([]);
       expect(text(form.element.querySelector('[role="alert"]')!)).toBe(failure.shown);
       expect(errors.mock.calls[0][0]).toBe(failure.logged);
       expect(field<HTMLSelectElement>(form, 'reportDivesite').value).toBe('12');
@@ -253,6 +262,63 @@ describe('visibility report: sending', () => {
       await press(form);
       expect(form.element.querySelector('[role="alert"]')).toBeNull();
       form.http.expectOne(REPORT_URL);
+    });
+  }
+});
+
+describe('visibility report without a connection', () => {
+  const KEPT =
+    'Keine Verbindung – deine Meldung ist auf diesem Gerät gespeichert und wird gesendet, sobald du wieder online bist.';
+  const cases: {
+    name: string;
+    verification: 'tokens' | 'failing' | 'missing';
+    lose: (form: FormFixture<VisibilityReportForm>) => Promise<string | null>;
+  }[] = [
+    {
+      name: 'the report request finds no network',
+      verification: 'tokens',
+      lose: async (form) => {
+        const request = form.http.expectOne(REPORT_URL);
+        request.error(new ProgressEvent('error'));
+        await form.fixture.whenStable();
+        return request.request.headers.get('Idempotency-Key');
+      },
+    },
+    {
+      name: 'no token, and the back-end cannot be reached',
+      verification: 'failing',
+      lose: async (form) => {
+        await answerReachability(form, 'no network');
+        return null;
+      },
+    },
+    {
+      name: 'the verification script never loaded offline',
+      verification: 'missing',
+      lose: async (form) => {
+        await answerReachability(form, 'no network');
+        return null;
+      },
+    },
+  ];
+  for (const { name, verification, lose } of cases) {
+    it(`${name}: the report waits on the device and the box says so`, async () => {
+      installVerification(verification);
+      const form = await readyForm();
+      await press(form);
+      const sentKey = await lose(form);
+      await settle(form);
+
+      expect(text(form.element.querySelector('[role="alert"]')!)).toBe(KEPT);
+      const kept = (await keptEntries()) as { id: string; kind: string; body: unknown }[];
+      expect(kept).toHaveLength(1);
+      expect(kept[0]).toMatchObject({
+        kind: 'report',
+        body: { divesiteId: 12, visibilities: [{ depth_layer: '0-5m', condition: 'gut' }] },
+      });
+      // A report that left but whose answer was lost is resent under the same key.
+      if (sentKey !== null) expect(kept[0]!.id).toBe(sentKey);
+      expect(submitButton(form).disabled).toBe(false);
     });
   }
 });

@@ -10,7 +10,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ApiService } from '../core/api/api-service';
-import { failureMessage } from '../core/api/api-failure';
+import { failureMessage, isWithoutAnswer } from '../core/api/api-failure';
 import { VisibilityReport } from '../core/api/api-types';
 import { DataService } from '../core/lakes/data-service';
 import { Divesite, NormalizedLake } from '../core/lakes/lake';
@@ -24,6 +24,8 @@ import { DepthLayerGroup, walkDepthLayers } from './depth-layer-walk';
 import { ChoiceField } from './choice-field';
 import { formStyles } from './form-styles';
 import { TOKEN_FAILED, VerificationToken } from './verification-token';
+import { KeptForLater } from '../outbox/kept-for-later';
+import { newSubmissionKey } from '../outbox/outbox-entry';
 
 const REPORT_FAILED = 'Die Meldung konnte nicht gesendet werden. Bitte versuche es erneut.';
 
@@ -40,6 +42,7 @@ export class VisibilityReportForm {
   private readonly data = inject(DataService);
   private readonly verification = inject(VerificationToken);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly keptForLater = inject(KeptForLater);
 
   readonly lakes = input.required<readonly NormalizedLake[]>();
   /** The server refuses reports before this day. */
@@ -123,6 +126,7 @@ export class VisibilityReportForm {
       return;
     }
     const body = this.reportBody();
+    const entry = { id: newSubmissionKey(), kind: 'report', createdAt: Date.now(), body } as const;
     this.submitting.set(true);
     this.errorMessage.set(null);
     let recaptchaToken: string;
@@ -130,11 +134,11 @@ export class VisibilityReportForm {
       recaptchaToken = await this.verification.fetch('submit_visibility_report');
     } catch (error) {
       console.error('reCAPTCHA Error:', error);
-      this.fail(TOKEN_FAILED);
+      this.fail(await this.keptForLater.orFailure(entry, TOKEN_FAILED));
       return;
     }
     console.log('reCAPTCHA token received.');
-    this.api.reportVisibility({ ...body, recaptchaToken }).subscribe({
+    this.api.reportVisibility({ ...body, recaptchaToken }, entry.id).subscribe({
       next: () => {
         console.log('API call successful.');
         this.submitting.set(false);
@@ -143,7 +147,11 @@ export class VisibilityReportForm {
       },
       error: (error: unknown) => {
         console.error('API Error:', error);
-        this.fail(failureMessage(error, REPORT_FAILED));
+        if (isWithoutAnswer(error)) {
+          void this.keptForLater.keep(entry, REPORT_FAILED).then((message) => this.fail(message));
+        } else {
+          this.fail(failureMessage(error, REPORT_FAILED));
+        }
       },
     });
   }

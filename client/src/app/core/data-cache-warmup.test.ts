@@ -13,7 +13,8 @@ describe('isKeptRead: reads fetched again through the service worker on the firs
     [`${api}/statistics?year=2025`, true],
     [`${api}/statistics/periods`, true],
     [`${api}/version`, true],
-    [`${api}/divesites/conditions/vitznau?date=2025-07-01&time=09:00`, true],
+    // Each press for conditions asks once.
+    [`${api}/divesites/conditions/vitznau?date=2025-07-01&time=09:00`, false],
     [`${api}/news/all`, false],
     [`${api}/admin/dashboard`, false],
     [`${api}/lakes/overview/3/extra`, false],
@@ -32,8 +33,14 @@ describe('isKeptRead: reads fetched again through the service worker on the firs
 describe('DataCacheWarmup: the first visit is fetched again once the worker takes over', () => {
   const api = environment.apiUrl;
 
+  interface Timing {
+    name: string;
+    startTime: number;
+    responseStatus?: number;
+  }
+
   /** A window whose service worker takes over on `takeOver()`, with its resource timings. */
-  function fakeWindow(earlier: { name: string; startTime: number }[]) {
+  function fakeWindow(earlier: Timing[]) {
     const container = new EventTarget() as EventTarget & { controller: object | null };
     container.controller = null;
     let notify: ((list: { getEntries(): unknown[] }) => void) | null = null;
@@ -60,8 +67,8 @@ describe('DataCacheWarmup: the first visit is fetched again once the worker take
         container.controller = {};
         container.dispatchEvent(new Event('controllerchange'));
       },
-      finished(name: string, startTime: number) {
-        notify?.({ getEntries: () => [{ name, startTime }] });
+      finished(name: string, startTime: number, responseStatus = 200) {
+        notify?.({ getEntries: () => [{ name, startTime, responseStatus }] });
       },
     };
   }
@@ -78,10 +85,10 @@ describe('DataCacheWarmup: the first visit is fetched again once the worker take
 
   it('fetches the kept reads made so far, once each, and no other files', () => {
     const page = fakeWindow([
-      { name: `${api}/lakes`, startTime: 10 },
-      { name: `${api}/lakes`, startTime: 20 },
-      { name: `${api}/log-event`, startTime: 30 },
-      { name: 'http://localhost:4000/main-ABCD1234.js', startTime: 5 },
+      { name: `${api}/lakes`, startTime: 10, responseStatus: 200 },
+      { name: `${api}/lakes`, startTime: 20, responseStatus: 200 },
+      { name: `${api}/log-event`, startTime: 30, responseStatus: 201 },
+      { name: 'http://localhost:4000/main-ABCD1234.js', startTime: 5, responseStatus: 200 },
     ]);
     start(page.view);
     expect(page.view.fetch).not.toHaveBeenCalled();
@@ -97,5 +104,27 @@ describe('DataCacheWarmup: the first visit is fetched again once the worker take
     page.finished(`${api}/lakes/overview/3`, 250);
     page.finished(`${api}/news`, 260);
     expect(page.view.fetch.mock.calls).toEqual([[`${api}/lakes/overview/3`]]);
+  });
+
+  it('never repeats a read that failed or whose outcome the browser did not tell', () => {
+    const page = fakeWindow([
+      { name: `${api}/lakes/overview/3`, startTime: 10, responseStatus: 500 },
+      { name: `${api}/news`, startTime: 20, responseStatus: 0 },
+      { name: `${api}/statistics?year=2025`, startTime: 30 },
+      {
+        name: `${api}/divesites/conditions/vitznau?date=2099-12-31&time=09:00`,
+        startTime: 40,
+        responseStatus: 400,
+      },
+      {
+        name: `${api}/divesites/conditions/vitznau?date=2025-07-01&time=09:00`,
+        startTime: 50,
+        responseStatus: 200,
+      },
+    ]);
+    start(page.view);
+    page.takeOver();
+    page.finished(`${api}/lakes`, 150, 503);
+    expect(page.view.fetch).not.toHaveBeenCalled();
   });
 });

@@ -2,20 +2,27 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { apiPath } from './api/api-path';
 import { IS_BROWSER } from './platform';
 
-// The public reads that the service worker keeps for offline use (see ngsw-config.json).
+// The public reads that the service worker keeps for offline use (see ngsw-config.json) and
+// that may be asked for a second time. The conditions are kept too, but each press of the dive
+// form asks the server once: they are never fetched again.
 const KEPT_READS = [
   /^\/version$/,
   /^\/lakes$/,
   /^\/lakes\/overview\/[^/]+$/,
   /^\/news$/,
   /^\/statistics(\/periods)?$/,
-  /^\/divesites\/conditions\/[^/]+$/,
 ];
 
-/** Whether the service worker keeps the answer to a GET of this address. */
+/** Whether the first visit's GET of this address is fetched again through the service worker. */
 export function isKeptRead(url: string): boolean {
   const path = apiPath(url);
   return path !== null && KEPT_READS.some((pattern) => pattern.test(path));
+}
+
+/** Only a read that succeeded is fetched again; a failed one is never repeated. */
+function succeeded(entry: PerformanceEntry): boolean {
+  const status = (entry as Partial<PerformanceResourceTiming>).responseStatus;
+  return status !== undefined && status >= 200 && status < 300;
 }
 
 // Long enough for any read of the first page to finish.
@@ -41,8 +48,14 @@ export class DataCacheWarmup {
       const fetched = new Set<string>();
       // Only reads that began before the worker took over; its own fetches begin after.
       const fetchAgain = (entries: PerformanceEntryList) => {
-        for (const { name, startTime } of entries) {
-          if (startTime < takenOverAt && isKeptRead(name) && !fetched.has(name)) {
+        for (const entry of entries) {
+          const { name, startTime } = entry;
+          if (
+            startTime < takenOverAt &&
+            isKeptRead(name) &&
+            succeeded(entry) &&
+            !fetched.has(name)
+          ) {
             fetched.add(name);
             view.fetch(name).catch(() => undefined);
           }

@@ -26,6 +26,7 @@ import { PERSISTENT_STORE } from '../core/storage';
 import { AuthService } from './auth-service';
 import { adminEntries, barEntries, tabEntries } from './navigation-entries';
 import { NotificationService } from './notification-service';
+import { Outbox } from '../outbox/outbox';
 import { OfflineBar } from './offline-bar';
 import { StartStages } from './start-stages';
 import { ThemeService } from './theme-service';
@@ -105,6 +106,8 @@ export class App implements OnInit {
     setTimeout(() => {
       this.injector.get(DataService).loadLakes();
       this.checkForNewNews();
+      // Sends what an earlier visit kept on the device for lack of network.
+      this.injector.get(Outbox).start();
     });
   }
 

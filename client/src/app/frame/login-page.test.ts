@@ -100,17 +100,33 @@ describe('LoginPage', () => {
   describe('failures', () => {
     it.each([
       { name: 'a reply without a message', reply: 'no-body' as const, shown: LOGIN_FAILED },
-      { name: 'an empty message', reply: { message: '' }, shown: LOGIN_FAILED },
+      { name: 'an empty message', reply: { status: 429, message: '' }, shown: LOGIN_FAILED },
       { name: 'a network error', reply: 'network' as const, shown: LOGIN_FAILED },
       {
-        name: "the server's own reason",
-        reply: { message: 'Zu viele fehlgeschlagene Anmeldeversuche.' },
+        name: "the server's limit on attempts",
+        reply: { status: 429, message: 'Zu viele fehlgeschlagene Anmeldeversuche.' },
         shown: 'Zu viele fehlgeschlagene Anmeldeversuche.',
+      },
+      {
+        name: 'a busy server',
+        reply: { status: 503, message: 'Der Server ist gerade ausgelastet.' },
+        shown: 'Der Server ist gerade ausgelastet.',
+      },
+      // Only the limits were mended: other refusals read as the screen's own text.
+      {
+        name: 'a refused request, whatever the server says',
+        reply: { status: 400, message: 'Ungültige Eingabe.' },
+        shown: LOGIN_FAILED,
+      },
+      {
+        name: 'a server fault, whatever the server says',
+        reply: { status: 500, message: 'Interner Fehler.' },
+        shown: LOGIN_FAILED,
       },
       { name: 'a malformed token', reply: 'bad-token' as const, shown: LOGIN_FAILED },
       {
         name: 'wrong credentials, whatever the server says',
-        reply: 'refused' as const,
+        reply: { status: 401, message: 'E-Mail oder Passwort ist falsch.' },
         shown: LOGIN_FAILED,
       },
     ])('shows a text for $name', async ({ reply, shown }) => {
@@ -123,18 +139,57 @@ describe('LoginPage', () => {
       if (reply === 'network') request.error(new ProgressEvent('error'));
       else if (reply === 'bad-token') request.flush({ access_token: 'kein.token' });
       else if (reply === 'no-body') request.flush(null, { status: 500, statusText: 'x' });
-      else if (reply === 'refused')
-        request.flush(
-          { message: 'E-Mail oder Passwort ist falsch.' },
-          { status: 401, statusText: 'x' },
-        );
-      else request.flush(reply, { status: 429, statusText: 'x' });
+      else request.flush({ message: reply.message }, { status: reply.status, statusText: 'x' });
       await page.settle();
 
       expect(page.errorText()).toBe(shown);
       expect(page.button().disabled).toBe(false);
       expect(page.navigate).not.toHaveBeenCalled();
       expect(console.error).toHaveBeenCalled();
+    });
+
+    it("counts no attempt for the server's limits and locks for as long as Retry-After asks", async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const page = await render();
+      await page.type('E-Mail', 'a@b.ch');
+      await page.type('Passwort', 'falsch');
+      const answer = async (status: number, headers: Record<string, string> = {}) => {
+        await page.submit();
+        page.http
+          .expectOne(loginUrl)
+          .flush({ message: `Antwort ${status}` }, { status, statusText: 'x', headers });
+        await page.settle();
+      };
+      const label = () => page.button().textContent?.trim();
+
+      await answer(401);
+      await answer(401);
+      // Two failures so far: a third would lock for 10 s, but the limit locks for its own 5 s.
+      await answer(429, { 'Retry-After': '5' });
+      expect(label()).toBe('Gesperrt (5s)');
+      expect(page.button().disabled).toBe(true);
+      expect(page.errorText()).toBe('Antwort 429');
+      await vi.advanceTimersByTimeAsync(4000);
+      await page.settle();
+      expect(label()).toBe('Gesperrt (1s)');
+      await vi.advanceTimersByTimeAsync(1000);
+      await page.settle();
+      expect(label()).toBe('Login');
+
+      // Without Retry-After nothing is locked; a busy server does not count either.
+      await answer(503);
+      expect(label()).toBe('Login');
+      expect(page.errorText()).toBe('Antwort 503');
+      await answer(503, { 'Retry-After': '2' });
+      expect(label()).toBe('Gesperrt (2s)');
+      await vi.advanceTimersByTimeAsync(2000);
+      await page.settle();
+
+      // Only now the third failure in a row of the screen's own count.
+      await answer(401);
+      expect(label()).toBe('Gesperrt (10s)');
+      expect(page.errorText()).toBe(LOGIN_FAILED);
     });
 
     it('locks 10 s after the third failure in a row, 20 s after the fourth', async () => {

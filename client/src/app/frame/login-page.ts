@@ -13,8 +13,13 @@ import { ApiFailure, failureMessage } from '../core/api/api-failure';
 import { AuthService, Credentials } from './auth-service';
 
 export const LOGIN_FAILED = 'Login fehlgeschlagen. Bitte überprüfe deine Anmeldedaten.';
+/** Too many attempts, or the server busy: answers that carry the server's own reason. */
+const SERVER_LIMITS = [429, 503];
 
-/** The operators' login, with a lockout that grows by 10 s for each failure from the third on. */
+/**
+ * The operators' login, with a lockout that grows by 10 s for each failure from the third on;
+ * the server's own limits lock it for as long as they ask.
+ */
 @Component({
   selector: 'app-login-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -66,18 +71,34 @@ export class LoginPage implements OnInit {
       },
       error: (error: unknown) => {
         this.isLoading.set(false);
-        // Wrong credentials read as the screen's own text; a refusal for another reason (the
-        // server's limit on attempts, a busy server) shows the server's reason when it gives one.
-        const refusedCredentials = error instanceof ApiFailure && error.status === 401;
-        this.error.set(refusedCredentials ? LOGIN_FAILED : failureMessage(error, LOGIN_FAILED));
-        this.loginAttempts.update((attempts) => attempts + 1);
         console.error('Login fehlgeschlagen:', error);
+        if (error instanceof ApiFailure && SERVER_LIMITS.includes(error.status)) {
+          this.refusedByServer(error);
+          return;
+        }
+        this.error.set(LOGIN_FAILED);
+        this.loginAttempts.update((attempts) => attempts + 1);
         if (this.loginAttempts() >= 3) {
-          this.lockoutTime.set((this.loginAttempts() - 2) * 10);
-          this.startLockoutCountdown();
+          this.lockFor((this.loginAttempts() - 2) * 10);
         }
       },
     });
+  }
+
+  /**
+   * The server's limit on attempts, or a busy server: not a failed attempt of this screen's
+   * count. Its reason is shown, and its Retry-After locks the button for as long as it asks.
+   */
+  private refusedByServer(failure: ApiFailure): void {
+    this.error.set(failureMessage(failure, LOGIN_FAILED));
+    if (failure.retryAfter !== null && failure.retryAfter > 0) {
+      this.lockFor(failure.retryAfter);
+    }
+  }
+
+  private lockFor(seconds: number): void {
+    this.lockoutTime.set(seconds);
+    this.startLockoutCountdown();
   }
 
   private startLockoutCountdown(): void {

@@ -116,13 +116,14 @@ describe('OfflineBar', () => {
       .flush([], { headers: date === null ? {} : { Date: date } });
   }
 
-  it('shows nothing while online, and the offline text once the browser goes offline', async () => {
+  it('shows nothing while online, and the offline text while the browser says it is offline', async () => {
     const { text } = await render();
     expect(await text()).toBe('');
 
     setOnline(false);
     expect(await text()).toBe(OFFLINE_TEXT);
 
+    // Nothing came from the cache meanwhile, so nothing on screen is old.
     setOnline(true);
     expect(await text()).toBe('');
   });
@@ -139,24 +140,101 @@ describe('OfflineBar', () => {
     expect(await text()).toBe(`${OFFLINE_TEXT} Stand: 1.7.2025, 00:30`);
   });
 
-  it('forgets the cache time once back online', async () => {
-    const { text } = await render();
-    setOnline(false);
-    answer('/lakes', 'Tue, 01 Jul 2025 07:05:00 GMT');
+  /** Sends one request and lets it fail as it does without network, or as the worker says so. */
+  function fail(path: string, how: 'no network' | 'worker 504' | 'server 500'): void {
+    const http = TestBed.inject(HttpClient);
+    const url = `${environment.apiUrl}${path}`;
+    http.get(url).subscribe({ error: () => undefined });
+    const request = TestBed.inject(HttpTestingController).expectOne(url);
+    if (how === 'no network') request.error(new ProgressEvent('error'));
+    else if (how === 'worker 504')
+      request.flush(null, { status: 504, statusText: 'Gateway Timeout' });
+    else
+      request.flush(
+        { message: 'x' },
+        { status: 500, statusText: 'Error', headers: { Date: httpDate(Date.now()) } },
+      );
+  }
 
-    setOnline(true);
-    setOnline(false);
-    expect(await text()).toBe(OFFLINE_TEXT);
-  });
+  const OLD = 'Tue, 01 Jul 2025 07:05:00 GMT';
+  const STAND = `${OFFLINE_TEXT} Stand: 1.7.2025, 09:05`;
+  type Step = () => void;
+  const steps: Record<string, Step> = {
+    offline: () => setOnline(false),
+    online: () => setOnline(true),
+    cachedRead: () => answer('/lakes', OLD),
+    freshRead: () => answer('/lakes', httpDate(Date.now() - 2_000)),
+    readWithoutDate: () => answer('/news', null),
+    writeAnswered: () => answer('/divesites/visibility-reports', OLD, 'POST'),
+    noNetwork: () => fail('/news', 'no network'),
+    worker504: () => fail('/statistics/periods', 'worker 504'),
+    server500: () => fail('/news', 'server 500'),
+  };
+  /** Answers the reads past the worker's caches that doubted answers asked for. */
+  async function answerProbes(link: 'up' | 'down'): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve));
+    for (const probe of TestBed.inject(HttpTestingController).match(
+      `${environment.apiUrl}/version`,
+    )) {
+      expect(probe.request.headers.get('ngsw-bypass')).toBe('true');
+      if (link === 'up') probe.flush({ version: '1' }, { headers: { Date: httpDate(Date.now()) } });
+      else probe.error(new ProgressEvent('error'));
+    }
+  }
 
-  it('takes no time from writes, from answers without a Date, or from requests sent while online', async () => {
-    const { text } = await render();
-    answer('/lakes', httpDate(Date.now() - 5_000));
-    setOnline(false);
-    answer('/divesites/visibility-reports', 'Tue, 01 Jul 2025 07:05:00 GMT', 'POST');
-    answer('/news', null);
-    expect(await text()).toBe(OFFLINE_TEXT);
-  });
+  const journeys: {
+    name: string;
+    steps: (keyof typeof steps)[];
+    link?: 'up' | 'down';
+    shown: string | RegExp;
+  }[] = [
+    {
+      name: 'an answer the worker kept seconds ago, on a dead link, while the browser says online',
+      steps: ['freshRead'],
+      link: 'down',
+      shown: new RegExp(`^${OFFLINE_TEXT} Stand: \\d{1,2}\\.\\d{1,2}\\.\\d{4}, \\d{2}:\\d{2}$`),
+    },
+    { name: 'a recent answer on a working link', steps: ['freshRead'], link: 'up', shown: '' },
+    { name: 'an old answer while the browser says online', steps: ['cachedRead'], shown: STAND },
+    { name: 'a read that found no network', steps: ['noNetwork'], shown: OFFLINE_TEXT },
+    { name: "the worker's own 504 (no Date)", steps: ['worker504'], shown: OFFLINE_TEXT },
+    {
+      name: 'a server error after lost signal: the link works',
+      steps: ['noNetwork', 'server500'],
+      shown: '',
+    },
+    {
+      name: 'back online alone: the old data is still on screen',
+      steps: ['offline', 'cachedRead', 'online'],
+      shown: STAND,
+    },
+    {
+      name: 'back online and a fresh answer',
+      steps: ['offline', 'cachedRead', 'online', 'freshRead'],
+      link: 'up',
+      shown: '',
+    },
+    {
+      name: 'an answered write after lost signal',
+      steps: ['noNetwork', 'writeAnswered'],
+      shown: '',
+    },
+    {
+      name: 'a fresh answer without a Date',
+      steps: ['cachedRead', 'readWithoutDate'],
+      link: 'up',
+      shown: '',
+    },
+  ];
+  for (const journey of journeys) {
+    it(`follows the data, not the browser's flag: ${journey.name}`, async () => {
+      const { text } = await render();
+      for (const step of journey.steps) steps[step]!();
+      if (journey.link) await answerProbes(journey.link);
+      if (typeof journey.shown === 'string') expect(await text()).toBe(journey.shown);
+      else expect(await text()).toMatch(journey.shown);
+    });
+  }
 
   it('stays empty while prerendering', async () => {
     online = false;

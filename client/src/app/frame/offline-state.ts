@@ -1,15 +1,25 @@
-import { DOCUMENT, DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { IS_BROWSER } from '../core/platform';
 
-/** Whether the browser is online, and since when the data shown comes from the cache. */
+/**
+ * Whether what is on screen may be old: the browser says it is offline, an answer came from the
+ * offline worker's cache, or a request found no network. A phone with one bar of signal still
+ * calls itself online, and a document reloaded offline may too, so the browser's flag alone
+ * cannot tell.
+ */
 @Injectable({ providedIn: 'root' })
 export class OfflineState {
   private readonly view = inject(IS_BROWSER) ? inject(DOCUMENT).defaultView : null;
-  private readonly onlineFlag = signal(this.view?.navigator.onLine ?? true);
+  private readonly browserOffline = signal(this.view ? !this.view.navigator.onLine : false);
   private readonly oldestCached = signal<Date | null>(null);
+  private readonly networkFailed = signal(false);
 
-  readonly online = this.onlineFlag.asReadonly();
-  /** The oldest cached answer received since the browser was last online. */
+  /** The browser's own flag: while it says offline, only a cache can answer. */
+  readonly browserSaysOffline = this.browserOffline.asReadonly();
+  readonly offline = computed(
+    () => this.browserOffline() || this.oldestCached() !== null || this.networkFailed(),
+  );
+  /** The oldest cached answer received since the last fresh one. */
   readonly cachedSince = this.oldestCached.asReadonly();
 
   constructor() {
@@ -17,11 +27,10 @@ export class OfflineState {
     if (!view) {
       return;
     }
-    const goOnline = () => {
-      this.onlineFlag.set(true);
-      this.oldestCached.set(null);
-    };
-    const goOffline = () => this.onlineFlag.set(false);
+    // Coming online alone does not clear the notice: the data on screen is still the old one
+    // until a fresh answer arrives.
+    const goOnline = () => this.browserOffline.set(false);
+    const goOffline = () => this.browserOffline.set(true);
     view.addEventListener('online', goOnline);
     view.addEventListener('offline', goOffline);
     inject(DestroyRef).onDestroy(() => {
@@ -35,5 +44,15 @@ export class OfflineState {
     if (oldest === null || made < oldest) {
       this.oldestCached.set(made);
     }
+  }
+
+  noteNetworkFailure(): void {
+    this.networkFailed.set(true);
+  }
+
+  noteFreshAnswer(): void {
+    this.oldestCached.set(null);
+    this.networkFailed.set(false);
+    this.browserOffline.set(false);
   }
 }

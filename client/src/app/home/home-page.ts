@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
+import { ClarityBlock } from './clarity/clarity-block';
 import { ConditionsCard } from './conditions/conditions-card';
 import { DiveForm } from './conditions/dive-form';
 import { HomeStore } from './home-store';
@@ -11,7 +12,15 @@ import { WelcomeBlock } from './welcome/welcome-block';
 @Component({
   selector: 'app-home-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, WelcomeBlock, LakeOverview, DiveForm, ConditionsCard, MapWindow],
+  imports: [
+    ReactiveFormsModule,
+    WelcomeBlock,
+    LakeOverview,
+    DiveForm,
+    ConditionsCard,
+    MapWindow,
+    ClarityBlock,
+  ],
   providers: [HomeStore],
   templateUrl: './home-page.html',
 })

@@ -16,6 +16,7 @@ import { PERSISTENT_STORE } from '../core/storage';
 import { CONDITIONS_FAILED, ConditionsQuery, loadConditions } from './conditions/conditions-load';
 import { ConditionsResult } from './conditions/conditions-result';
 import { initDiveForm } from './conditions/dive-form-group';
+import { ClarityQuery, clarityQueryOf } from './clarity/clarity-query';
 import { findDivesiteById } from './conditions/divesite-lookup';
 import { mapUrl } from './map/map-url';
 import { LAYOUT_KEY, readLayoutPreference } from './overview/layout-preference';
@@ -49,6 +50,8 @@ export class HomeStore {
   private readonly conditionsLoading = signal(false);
   private readonly mapOpen = signal(false);
   private readonly shareConfirmation = signal(false);
+  private requestedClarity: ClarityQuery | null = null;
+  private readonly shownClarity = signal<ClarityQuery | null>(null);
 
   readonly selectedLakeId = this.chosenLakeId.asReadonly();
   readonly isTableView = this.tableView.asReadonly();
@@ -60,6 +63,8 @@ export class HomeStore {
   readonly isLoading = this.conditionsLoading.asReadonly();
   readonly isMapOpen = this.mapOpen.asReadonly();
   readonly showShareConfirmation = this.shareConfirmation.asReadonly();
+  /** The site and day of the shown card, for its satellite clarity block. */
+  readonly clarityQuery = this.shownClarity.asReadonly();
 
   readonly lakes = inject(DataService).normalizedLakes;
   readonly divesites = computed(() => this.lakes().flatMap((lake) => lake.sites));
@@ -126,7 +131,9 @@ export class HomeStore {
       return;
     }
     const { divesite, date, time } = this.diveForm.getRawValue();
-    const slug = findDivesiteById(this.divesites(), divesite)?.slug;
+    const site = findDivesiteById(this.divesites(), divesite);
+    const slug = site?.slug;
+    this.requestedClarity = site ? clarityQueryOf(site.id, date) : null;
     this.conditionsQueries.next({ slug, date: date ?? '', time: time ?? '' });
   }
 
@@ -212,6 +219,7 @@ export class HomeStore {
           this.errorText.set(CONDITIONS_FAILED);
         }
         this.conditions.set(result);
+        this.shownClarity.set(result === null ? null : this.requestedClarity);
         this.conditionsLoading.set(false);
         if (result !== null && this.isBrowser) {
           scrollIntoViewLater(this.document, 'tauchplatz-details');

@@ -17,6 +17,8 @@ import { HomePage } from './home-page';
 export const apiUrl = environment.apiUrl;
 export const overviewUrl = (lakeId: number) => `${apiUrl}/lakes/overview/${lakeId}`;
 export const conditionsUrl = (slug: string) => `${apiUrl}/divesites/conditions/${slug}`;
+/** The clarity block below a shown card asks on its own; its own tests answer it. */
+export const isClarityRequest = (request: { url: string }) => request.url === `${apiUrl}/clarity`;
 
 /** Ids of the elements scrolled into view, in order; emptied before each test. */
 export const scrolled: string[] = [];
@@ -246,7 +248,9 @@ export function text(home: HomeFixture): string {
 /** Every request must have been answered; the test bed is reset even when that check fails. */
 function verifyAndReset(): void {
   try {
-    TestBed.inject(HttpTestingController).verify();
+    const http = TestBed.inject(HttpTestingController);
+    http.match(isClarityRequest);
+    http.verify();
   } finally {
     TestBed.resetTestingModule();
     vi.useRealTimers();

@@ -1,8 +1,8 @@
-import { HttpClient, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, throwError } from 'rxjs';
+import { Observable, catchError, map, of, throwError, timeout } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { ApiFailure } from './api-failure';
+import { ApiFailure, isWithoutAnswer } from './api-failure';
 import {
   DashboardData,
   DivesiteAdminInput,
@@ -15,6 +15,7 @@ import {
   NewsItem,
   UsageStatistics,
   VisibilityReport,
+  WaterClarity,
 } from './api-types';
 import { Divesite, Lake } from '../lakes/lake';
 import { ReportFilter, ReportPage } from './moderation-types';
@@ -22,7 +23,14 @@ import { ReportFilter, ReportPage } from './moderation-types';
 interface RequestOptions {
   params?: HttpParams;
   body?: unknown;
+  headers?: Record<string, string>;
 }
+
+const REACHABLE_WITHIN_MS = 8_000;
+
+/** A submission's key: a resend with the same key is stored once by the back-end. */
+const keyed = (idempotencyKey: string | undefined): Record<string, string> =>
+  idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey };
 
 /** The one client of the back-end; every failure arrives as an ApiFailure. */
 @Injectable({ providedIn: 'root' })
@@ -46,6 +54,13 @@ export class ApiService {
     return this.send('GET', `/divesites/conditions/${slug}`, { params });
   }
 
+  /** Without a date the server takes today in Zurich. */
+  getClarity(divesiteId: number, date: string | null): Observable<WaterClarity> {
+    let params = new HttpParams().set('divesite', String(divesiteId));
+    if (date !== null) params = params.set('date', date);
+    return this.send('GET', '/clarity', { params });
+  }
+
   getActiveNews(): Observable<NewsItem[]> {
     return this.send('GET', '/news');
   }
@@ -62,16 +77,29 @@ export class ApiService {
     return this.send('POST', '/log-event', { body: { eventName } });
   }
 
-  reportVisibility(report: VisibilityReport): Observable<unknown> {
+  reportVisibility(report: VisibilityReport, idempotencyKey?: string): Observable<unknown> {
     const { divesiteId, reportDate, visibilities, recaptchaToken } = report;
     return this.send('POST', '/divesites/visibility-reports', {
       body: { divesiteId, reportDate, visibilities, recaptchaToken },
+      headers: keyed(idempotencyKey),
     });
   }
 
-  addDivesite(proposal: DivesiteProposal): Observable<unknown> {
+  addDivesite(proposal: DivesiteProposal, idempotencyKey?: string): Observable<unknown> {
     const { lake_id, name, location, recaptchaToken } = proposal;
-    return this.send('POST', '/divesites', { body: { lake_id, name, location, recaptchaToken } });
+    return this.send('POST', '/divesites', {
+      body: { lake_id, name, location, recaptchaToken },
+      headers: keyed(idempotencyKey),
+    });
+  }
+
+  /** Whether the back-end answers at all, past the offline worker's caches; a hang counts as no. */
+  isReachable(): Observable<boolean> {
+    return this.send('GET', '/version', { headers: { 'ngsw-bypass': 'true' } }).pipe(
+      timeout(REACHABLE_WITHIN_MS),
+      map(() => true),
+      catchError((error: unknown) => of(error instanceof ApiFailure && !isWithoutAnswer(error))),
+    );
   }
 
   getDashboardData(): Observable<DashboardData> {
@@ -155,7 +183,12 @@ export class ApiService {
   send<T>(method: string, path: string, options: RequestOptions = {}): Observable<T> {
     const url = `${environment.apiUrl}${path}`;
     return this.http
-      .request<T>(method, url, { body: options.body, params: options.params, responseType: 'json' })
+      .request<T>(method, url, {
+        body: options.body,
+        params: options.params,
+        headers: options.headers ? new HttpHeaders(options.headers) : undefined,
+        responseType: 'json',
+      })
       .pipe(catchError((error: unknown) => throwError(() => ApiFailure.from(error, url))));
   }
 }

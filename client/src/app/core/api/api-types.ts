@@ -16,5 +16,6 @@ export type {
   UsageStatistics,
   VisibilityReading,
   VisibilityReport,
+  WaterClarity,
   WaterTemperatures,
 } from '@mirovis/contract';

@@ -88,22 +88,37 @@ describe('NewsPage', () => {
     {
       case: 'a server error',
       answer: (r: ReturnType<typeof http.expectOne>) =>
-        r.flush(null, { status: 500, statusText: 'Error' }),
+        r.flush(null, {
+          status: 500,
+          statusText: 'Error',
+          headers: { Date: new Date().toUTCString() },
+        }),
+      shown: 'Die News konnten nicht geladen werden.',
     },
     {
       case: 'a network error',
       answer: (r: ReturnType<typeof http.expectOne>) => r.error(new ProgressEvent('error')),
+      shown: 'Offline – diese Seite war noch nicht gespeichert.',
     },
-  ])('after $case it says so, stores nothing and leaves the badge on', async ({ answer }) => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const root = await open(true, answer);
+    {
+      case: "the offline worker's 504 without a kept answer",
+      answer: (r: ReturnType<typeof http.expectOne>) =>
+        r.flush(null, { status: 504, statusText: 'Gateway Timeout' }),
+      shown: 'Offline – diese Seite war noch nicht gespeichert.',
+    },
+  ])(
+    'after $case it says so, stores nothing and leaves the badge on',
+    async ({ answer, shown }) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const root = await open(true, answer);
 
-    expect(root.textContent).toContain('Die News konnten nicht geladen werden.');
-    expect(root.textContent).not.toContain('Lade Neuigkeiten...');
-    expect(persistent.get('lastSeenNewsTimestamp')).toBeNull();
-    expect(notifications.showNewsBadge()).toBe(true);
-    errors.mockRestore();
-  });
+      expect(root.textContent).toContain(shown);
+      expect(root.textContent).not.toContain('Lade Neuigkeiten...');
+      expect(persistent.get('lastSeenNewsTimestamp')).toBeNull();
+      expect(notifications.showNewsBadge()).toBe(true);
+      errors.mockRestore();
+    },
+  );
 
   it('shows the text as written, with line breaks as spaces', async () => {
     const root = await open(true, (request) => request.flush([newest]));

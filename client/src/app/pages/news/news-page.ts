@@ -1,6 +1,7 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { PAGE_NOT_SAVED_OFFLINE, isWithoutAnswer } from '../../core/api/api-failure';
 import { ApiService } from '../../core/api/api-service';
 import { NewsItem } from '../../core/api/api-types';
 import { UserEventService } from '../../core/events/user-event-service';
@@ -29,6 +30,9 @@ export class NewsPage {
   protected readonly newsItems = signal<NewsItem[]>(this.shownAtStart ?? []);
   protected readonly isLoading = signal(this.shownAtStart === null);
   protected readonly loadFailed = signal(false);
+  /** Opened offline before the news were ever kept on this device. */
+  protected readonly notSavedOffline = signal(false);
+  protected readonly notSavedText = PAGE_NOT_SAVED_OFFLINE;
 
   constructor() {
     inject(UserEventService).logEvent('view_news', true);
@@ -40,6 +44,7 @@ export class NewsPage {
         error: (error: unknown) => {
           console.error('Fehler beim Laden der News', error);
           this.isLoading.set(false);
+          this.notSavedOffline.set(isWithoutAnswer(error));
           this.loadFailed.set(true);
         },
       });

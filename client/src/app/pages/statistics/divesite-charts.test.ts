@@ -1,3 +1,4 @@
+import { getMonthName } from '../../core/month-names';
 import type { Scale, TooltipItem } from 'chart.js';
 import { must } from '../../core/testing';
 import { visibilityChartColors } from '../../core/visibility/visibility-scale';
@@ -6,7 +7,6 @@ import {
   createChartOptions,
   describeChart,
   divesiteChartsOf,
-  getMonthName,
   toDivesiteChart,
   tooltipText,
 } from './divesite-charts';

@@ -17,29 +17,9 @@ export interface DivesiteChart {
 /** Axis texts as the dark theme draws them; the light theme passes a darker grey for contrast. */
 export const AXIS_TEXT = '#94a3b8';
 export const AXIS_TEXT_LIGHT = '#475569';
+import { getMonthName } from '../../core/month-names';
+
 const GRID_LINE = 'rgba(100, 116, 139, 0.3)';
-
-// As de-CH writes them. A list, not Intl.DateTimeFormat: creating the page's first date format
-// loads the browser's locale data, about 17 ms of a phone's start in one piece.
-const GERMAN_MONTHS = [
-  'Januar',
-  'Februar',
-  'März',
-  'April',
-  'Mai',
-  'Juni',
-  'Juli',
-  'August',
-  'September',
-  'Oktober',
-  'November',
-  'Dezember',
-];
-
-/** The German name of month 1 to 12. */
-export function getMonthName(month: number): string {
-  return GERMAN_MONTHS[month - 1] ?? '';
-}
 
 /**
  * "Sicht: Gut (4.5)": the category of the unrounded value and the nearest tenth, ties up.

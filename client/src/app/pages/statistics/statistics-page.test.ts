@@ -152,6 +152,40 @@ describe('StatisticsPage', () => {
 
   it.each([
     {
+      case: 'a network error',
+      answer: (request: ReturnType<typeof yearRequest>) =>
+        request.error(new ProgressEvent('error')),
+      status: 0,
+    },
+    {
+      case: "the offline worker's 504 without a kept answer",
+      answer: (request: ReturnType<typeof yearRequest>) =>
+        request.flush(null, { status: 504, statusText: 'Gateway Timeout' }),
+      status: 504,
+    },
+  ])('says the page was not yet kept after $case offline', async ({ answer, status }) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const root = await open();
+    periods().flush([2026]);
+    await fixture.whenStable();
+    answer(yearRequest(2026));
+    await fixture.whenStable();
+
+    expect(root.textContent).toContain('Offline – diese Seite war noch nicht gespeichert.');
+    expect(root.textContent).not.toContain('Für dieses Jahr liegen noch keine Statistiken vor.');
+    expect(errors).toHaveBeenCalledWith(
+      expect.stringMatching(
+        new RegExp(
+          `^Fehler beim Laden der Statistiken für das Jahr 2026\\. Status: ${status}, URL: `,
+        ),
+      ),
+      expect.anything(),
+    );
+    errors.mockRestore();
+  });
+
+  it.each([
+    {
       case: 'an empty reply',
       answer: (request: ReturnType<typeof yearRequest>) => request.flush([]),
       console: null,
@@ -162,12 +196,6 @@ describe('StatisticsPage', () => {
         request.flush({ message: 'kaputt' }, { status: 500, statusText: 'Server Error' }),
       console:
         /^Fehler beim Laden der Statistiken für das Jahr 2026\. Status: 500, URL: .*\/statistics\?year=2026, Message: /,
-    },
-    {
-      case: 'a network error',
-      answer: (request: ReturnType<typeof yearRequest>) =>
-        request.error(new ProgressEvent('error')),
-      console: /^Fehler beim Laden der Statistiken für das Jahr 2026\. Status: 0, URL: /,
     },
   ])('shows the no-data text after $case', async ({ answer, console: expected }) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -9,13 +9,15 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChevronLeft, ChevronRight, LucideAngularModule } from 'lucide-angular';
 import { Subject, catchError, map, of, switchMap } from 'rxjs';
-import { ApiFailure } from '../../core/api/api-failure';
+import { ApiFailure, PAGE_NOT_SAVED_OFFLINE, isWithoutAnswer } from '../../core/api/api-failure';
 import { LakeStatistics } from '../../core/api/api-types';
 import { StatisticsService } from '../../core/api/statistics-service';
 import { UserEventService } from '../../core/events/user-event-service';
 import { IS_BROWSER } from '../../core/platform';
 import { prerenderedAnswer } from '../../core/prerendered-answer';
+import { ScrollEdges } from '../../core/scroll-edges';
 import { ThemeService } from '../../frame/theme-service';
 import { BarChart } from './bar-chart';
 import {
@@ -40,7 +42,7 @@ interface ShownYear extends YearReply {
 @Component({
   selector: 'app-statistics-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BarChart],
+  imports: [BarChart, LucideAngularModule, ScrollEdges],
   templateUrl: './statistics-page.html',
   // A screen high from the first paint on: the footer stays out of view while the page goes
   // from the prerendered tabs to the fresh data and its charts, so nothing in view moves.
@@ -59,6 +61,9 @@ export class StatisticsPage {
   private readonly periodsSettled = signal(false);
   private readonly answeredYear = signal<number | null>(null);
   private readonly prerendered = prerenderedAnswer<ShownYear>('statistics');
+  /** Opened offline before the statistics were ever kept on this device. */
+  private readonly notSavedOffline = signal(false);
+  protected readonly notSavedText = PAGE_NOT_SAVED_OFFLINE;
   /** Charts are drawn from the browser's own answers only, never from a document's. */
   protected readonly chartsAnswered = signal(false);
 
@@ -71,12 +76,19 @@ export class StatisticsPage {
   );
 
   /** The previous year's tabs stay while a newer year loads; no data is told apart from waiting. */
-  protected readonly state = computed<'loading' | 'empty' | 'shown'>(() => {
+  protected readonly state = computed<'loading' | 'empty' | 'shown' | 'not-saved'>(() => {
     if (this.statisticsByLake().length > 0) return 'shown';
+    if (this.notSavedOffline()) return 'not-saved';
     if (this.periodsSettled() && this.years().length === 0) return 'empty';
     const year = this.selectedYear();
     return year !== null && this.answeredYear() === year ? 'empty' : 'loading';
   });
+
+  protected readonly backIcon = ChevronLeft;
+  protected readonly forwardIcon = ChevronRight;
+  /** The arrows beside the lake tabs, shown by CSS on pointer devices while more tabs hide. */
+  protected readonly arrowButton =
+    'absolute top-0.5 z-10 hidden h-9 w-9 items-center justify-center rounded-full bg-white text-slate-700 shadow ring-1 ring-slate-300 hover:bg-slate-100 dark:bg-slate-800 dark:text-slate-200 dark:ring-slate-600 dark:hover:bg-slate-700';
 
   private readonly yearRequests = new Subject<number>();
   private readonly tabRow = viewChild<ElementRef<HTMLElement>>('tabRow');
@@ -96,6 +108,7 @@ export class StatisticsPage {
                 `Fehler beim Laden der Statistiken für das Jahr ${year}. Status: ${failure.status}, URL: ${failure.url}, Message: ${failure.message}`,
                 error,
               );
+              this.notSavedOffline.set(isWithoutAnswer(failure));
               return of<YearReply>({ year, lakes: [] });
             }),
           ),
@@ -132,6 +145,7 @@ export class StatisticsPage {
         next: (years) => this.settlePeriods(years),
         error: (error: unknown) => {
           console.error('Fehler beim Laden der Statistik-Perioden:', error);
+          this.notSavedOffline.set(isWithoutAnswer(error));
           this.settlePeriods([]);
         },
       });
@@ -153,6 +167,12 @@ export class StatisticsPage {
 
   protected describe(chart: DivesiteChart): string {
     return describeChart(chart);
+  }
+
+  /** Scrolls the lake tabs by most of their width, backwards (-1) or forwards (1). */
+  protected scrollTabs(direction: -1 | 1): void {
+    const row = this.tabRow()?.nativeElement;
+    row?.scrollBy({ left: direction * row.clientWidth * 0.75, behavior: 'smooth' });
   }
 
   setActiveLake(lakeId: number): void {

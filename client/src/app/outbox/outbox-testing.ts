@@ -1,0 +1,19 @@
+import { OutboxStore } from './outbox-store';
+import { OutboxEntry } from './outbox-entry';
+
+/** The outbox's store in memory, for tests in a DOM without IndexedDB. */
+export class MemoryOutboxStore extends OutboxStore {
+  readonly entries = new Map<string, OutboxEntry>();
+
+  override async all(): Promise<OutboxEntry[]> {
+    return [...this.entries.values()].sort((a, b) => a.createdAt - b.createdAt);
+  }
+
+  override async put(entry: OutboxEntry): Promise<void> {
+    this.entries.set(entry.id, structuredClone(entry));
+  }
+
+  override async remove(id: string): Promise<void> {
+    this.entries.delete(id);
+  }
+}

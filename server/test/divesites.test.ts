@@ -112,6 +112,24 @@ describe('dive sites', () => {
         assert.equal(after.length, before.length, sent);
       }
     }
+    // One proposal sent twice at once with its key is not its own duplicate.
+    const send = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/divesites',
+        headers: { 'idempotency-key': 'f0d3a1c2-0000-4000-8000-000000000001' },
+        payload: {
+          recaptchaToken: recaptcha.issue('add_divesite'),
+          lake_id: dupLake,
+          name: 'Seeufer',
+        },
+      });
+    const twice = await Promise.all([send(), send()]);
+    assert.deepEqual(
+      twice.map((response) => response.statusCode),
+      [201, 201],
+    );
+    assert.equal(twice[0]!.json().id, twice[1]!.json().id);
     // The same name on another lake is a different site.
     assert.equal((await propose({ lake_id: lake, name: 'Quai Est' })).statusCode, 201);
   });

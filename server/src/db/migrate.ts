@@ -3,6 +3,7 @@ import { PostgresAdapter } from 'kysely';
 import * as initial from './migrations/2026-12-23-initial.js';
 import * as contactMail from './migrations/2026-12-25-contact-mail.js';
 import * as passwordChangedAt from './migrations/2026-12-25-password-changed-at.js';
+import * as endedTokens from './migrations/2027-01-02-ended-tokens.js';
 import type { Database } from './schema.js';
 
 type Dialect = 'sqlite' | 'postgres';
@@ -17,6 +18,7 @@ class ListedMigrations implements MigrationProvider {
       '2026-12-23-initial': { up: (db) => initial.up(db, dialect) },
       '2026-12-25-contact-mail': { up: (db) => contactMail.up(db) },
       '2026-12-25-password-changed-at': { up: (db) => passwordChangedAt.up(db) },
+      '2027-01-02-ended-tokens': { up: (db) => endedTokens.up(db) },
     };
   }
 }

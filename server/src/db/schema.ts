@@ -74,6 +74,12 @@ interface AdminsTable {
   password_changed_at: string | null;
 }
 
+/** Tokens ended by a logout, until their own expiry (ISO time). */
+interface EndedTokensTable {
+  jti: string;
+  expires_at: string;
+}
+
 export interface Database {
   lakes: LakesTable;
   divesites: DivesitesTable;
@@ -83,6 +89,7 @@ export interface Database {
   usage_events: UsageEventsTable;
   contact_messages: ContactMessagesTable;
   admins: AdminsTable;
+  ended_tokens: EndedTokensTable;
 }
 
 export type Lake = Selectable<LakesTable>;

@@ -1,4 +1,4 @@
-import { withErrors } from './common.js';
+import { noContent, withErrors } from './common.js';
 
 export const loginSchema = {
   tags: ['Authentication'],
@@ -21,4 +21,13 @@ export const loginSchema = {
       required: ['access_token'],
     },
   }),
+} as const;
+
+export const logoutSchema = {
+  tags: ['Authentication'],
+  summary: 'Log out: end this token',
+  description:
+    'The bearer token is refused from now on by every server process, until it would have expired anyway.',
+  body: { type: 'object', additionalProperties: false },
+  response: withErrors({ 204: noContent }),
 } as const;

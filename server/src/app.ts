@@ -65,6 +65,8 @@ export interface BuildOptions {
   loginLimits?: LoginLimits;
   /** Pauses between contact-mail attempts (tests shorten them). */
   contactMailRetryDelaysMs?: readonly number[];
+  /** Longest wait for the mail server at each stage (default 30 s). */
+  smtpTimeoutMs?: number;
   /** Exports per address and window (milliseconds). */
   exportLimit?: { max: number; timeWindow: number };
   /** Sees every route as it is added. */
@@ -116,11 +118,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ? new ContactMailer(contactMessages, {
         ...config.contactMail,
         retryDelaysMs: options.contactMailRetryDelaysMs,
+        smtpTimeoutMs: options.smtpTimeoutMs,
         log: app.log,
       })
     : null;
   if (contactMailer) {
-    app.addHook('onReady', () => contactMailer.resumeUnmailed());
+    // After listening: a start that fails (port taken) must not take messages from a running one.
+    app.addHook('onListen', () => contactMailer.resumeUnmailed());
     app.addHook('onClose', () => contactMailer.close());
   } else {
     app.log.info('SMTP_URL is not set: contact messages are only stored, not mailed');

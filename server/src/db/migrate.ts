@@ -4,6 +4,7 @@ import * as initial from './migrations/2026-12-23-initial.js';
 import * as contactMail from './migrations/2026-12-25-contact-mail.js';
 import * as passwordChangedAt from './migrations/2026-12-25-password-changed-at.js';
 import * as endedTokens from './migrations/2027-01-02-ended-tokens.js';
+import * as contactMailLease from './migrations/2027-01-02-contact-mail-lease.js';
 import type { Database } from './schema.js';
 
 type Dialect = 'sqlite' | 'postgres';
@@ -19,6 +20,7 @@ class ListedMigrations implements MigrationProvider {
       '2026-12-25-contact-mail': { up: (db) => contactMail.up(db) },
       '2026-12-25-password-changed-at': { up: (db) => passwordChangedAt.up(db) },
       '2027-01-02-ended-tokens': { up: (db) => endedTokens.up(db) },
+      '2027-01-02-contact-mail-lease': { up: (db) => contactMailLease.up(db) },
     };
   }
 }

@@ -63,6 +63,8 @@ export interface ContactMessagesTable {
   /** When the message was mailed to the operators; null while it is not. */
   mailed_at: string | null;
   mail_attempts: Generated<number>;
+  /** The lease of one process on mailing it (ISO time); null when nobody holds one. */
+  claimed_until: Generated<string | null>;
 }
 
 interface AdminsTable {

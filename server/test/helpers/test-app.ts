@@ -75,6 +75,7 @@ export interface TestAppOptions {
   loginLimits?: LoginLimits;
   logger?: boolean | object;
   contactMailRetryDelaysMs?: readonly number[];
+  smtpTimeoutMs?: number;
   exportLimit?: { max: number; timeWindow: number };
   onRoute?: (route: RouteOptions) => void;
 }
@@ -100,6 +101,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     conditionsProvider: options.conditionsProvider ?? silentConditions,
     loginLimits: options.loginLimits,
     contactMailRetryDelaysMs: options.contactMailRetryDelaysMs,
+    smtpTimeoutMs: options.smtpTimeoutMs,
     exportLimit: options.exportLimit,
     onRoute: options.onRoute,
   });

@@ -69,6 +69,8 @@ export interface BuildOptions {
   smtpTimeoutMs?: number;
   /** Exports per address and window (milliseconds). */
   exportLimit?: { max: number; timeWindow: number };
+  /** How long an export waits for a reader that accepts nothing (default 30 s). */
+  exportStallTimeoutMs?: number;
   /** Sees every route as it is added. */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -249,6 +251,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         context,
         connections: exports,
         limit: options.exportLimit ?? defaultExportLimit,
+        stallTimeoutMs: options.exportStallTimeoutMs,
       });
       await registerApiReference(api, config);
     },

@@ -33,6 +33,8 @@ export const messages = {
   futureDate: 'Das Datum darf nicht in der Zukunft liegen.',
   noWeatherForDate:
     'Für dieses Datum gibt es keine Wetterdaten: wähle einen Tag ab dem 1.1.1940 und höchstens 15 Tage im Voraus.',
+  tooManyExports:
+    'Es laufen bereits zwei Exporte von dieser Adresse. Bitte warte, bis einer fertig ist.',
   periodBeyondLastDay: 'Der Zeitraum darf nicht über den 31.12.9999 hinaus reichen.',
   periodReversed: 'Das Startdatum darf nicht nach dem Enddatum liegen.',
   periodTooLong: (days: number) => `Der Zeitraum darf höchstens ${days} Tage umfassen.`,

@@ -77,6 +77,7 @@ export interface TestAppOptions {
   contactMailRetryDelaysMs?: readonly number[];
   smtpTimeoutMs?: number;
   exportLimit?: { max: number; timeWindow: number };
+  exportStallTimeoutMs?: number;
   onRoute?: (route: RouteOptions) => void;
 }
 
@@ -103,6 +104,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     contactMailRetryDelaysMs: options.contactMailRetryDelaysMs,
     smtpTimeoutMs: options.smtpTimeoutMs,
     exportLimit: options.exportLimit,
+    exportStallTimeoutMs: options.exportStallTimeoutMs,
     onRoute: options.onRoute,
   });
   return {

@@ -26,7 +26,6 @@ import { requestLogging } from './request-log.js';
 import { loggerOptions } from './log-options.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { refuseMissingHost, transportOptions, trustedProxies } from './transport.js';
-import { utf16Lengths } from './schemas/utf16-length.js';
 import { createConditionsProvider, type ConditionsProvider } from './services/conditions/index.js';
 import { resolveJwtSecret, TokenService } from './services/tokens.js';
 import { createRecaptchaVerifier } from './services/verification.js';
@@ -101,7 +100,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         removeAdditional: false,
         allErrors: false,
       },
-      plugins: [utf16Lengths],
     },
   });
 

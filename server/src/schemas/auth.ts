@@ -1,4 +1,5 @@
 import { noContent, withErrors } from './common.js';
+import { NO_NUL } from './vocabulary.js';
 
 export const loginSchema = {
   tags: ['Authentication'],
@@ -8,8 +9,8 @@ export const loginSchema = {
   body: {
     type: 'object',
     properties: {
-      email: { type: 'string', minLength: 1, maxLength: 254 },
-      password: { type: 'string', minLength: 1, maxLength: 1024 },
+      email: { type: 'string', minLength: 1, maxLength: 254, pattern: NO_NUL },
+      password: { type: 'string', minLength: 1, maxLength: 1024, pattern: NO_NUL },
     },
     required: ['email', 'password'],
     additionalProperties: false,

@@ -12,6 +12,7 @@ import { dialectOf, openDatabase } from './db/connection.js';
 import { PostgresCacheSync } from './cache/cache-sync.js';
 import { exportConnections } from './export/connections.js';
 import { ReadCache } from './cache/read-cache.js';
+import { isDatabaseUnavailable } from './db/unavailable.js';
 import type { Database } from './db/schema.js';
 import { answerConnectionError, answerFrameworkError, installErrorHandling } from './errors.js';
 import { checkBody } from './body-check.js';
@@ -26,7 +27,6 @@ import { requestLogging } from './request-log.js';
 import { loggerOptions } from './log-options.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { refuseMissingHost, transportOptions, trustedProxies } from './transport.js';
-import { utf16Lengths } from './schemas/utf16-length.js';
 import { createConditionsProvider, type ConditionsProvider } from './services/conditions/index.js';
 import { resolveJwtSecret, TokenService } from './services/tokens.js';
 import { createRecaptchaVerifier } from './services/verification.js';
@@ -72,8 +72,12 @@ export interface BuildOptions {
   loginLimits?: LoginLimits;
   /** Pauses between contact-mail attempts (tests shorten them). */
   contactMailRetryDelaysMs?: readonly number[];
+  /** Longest wait for the mail server at each stage (default 30 s). */
+  smtpTimeoutMs?: number;
   /** Exports per address and window (milliseconds). */
   exportLimit?: { max: number; timeWindow: number };
+  /** How long an export waits for a reader that accepts nothing (default 30 s). */
+  exportStallTimeoutMs?: number;
   /** Sees every route as it is added. */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -104,7 +108,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         removeAdditional: false,
         allErrors: false,
       },
-      plugins: [utf16Lengths],
     },
   });
 
@@ -123,11 +126,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ? new ContactMailer(contactMessages, {
         ...config.contactMail,
         retryDelaysMs: options.contactMailRetryDelaysMs,
+        smtpTimeoutMs: options.smtpTimeoutMs,
         log: app.log,
       })
     : null;
   if (contactMailer) {
-    app.addHook('onReady', () => contactMailer.resumeUnmailed());
+    // After listening: a start that fails (port taken) must not take messages from a running one.
+    app.addHook('onListen', () => contactMailer.resumeUnmailed());
     app.addHook('onClose', () => contactMailer.close());
   } else {
     app.log.info('SMTP_URL is not set: contact messages are only stored, not mailed');
@@ -137,7 +142,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const context: RouteContext = {
     config,
     db,
-    cache: new ReadCache<Buffer>(),
+    cache: new ReadCache<Buffer>(undefined, undefined, isDatabaseUnavailable),
     tokens: new TokenService(jwtSecret, config.tokenTtlSeconds),
     verifier:
       localVerifier ??
@@ -208,7 +213,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await allowClientOrigins(api, config.corsOrigins);
       // Any write may change what the cached reads answer. Decided per route at start, so the
       // many reads pass neither hook; both are plain callbacks, without a promise each.
-      const invalidateReads: onSendHookHandler = (_request, _reply, payload, done) => {
+      // A 503 (database away, server busy) wrote nothing, and the kept answers serve the outage.
+      const invalidateReads: onSendHookHandler = (_request, reply, payload, done) => {
+        if (reply.statusCode === 503) return done(null, payload);
         context.cache.invalidate();
         if (!cacheSync) return done(null, payload);
         cacheSync.announce().then(
@@ -262,6 +269,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         context,
         connections: exports,
         limit: options.exportLimit ?? defaultExportLimit,
+        stallTimeoutMs: options.exportStallTimeoutMs,
       });
       await api.register(clarityRoutes, { context, ...clarity });
       await api.register(openDataRoutes, {

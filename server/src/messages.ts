@@ -13,6 +13,8 @@ export const messages = {
   notFound: 'Die angefragte Adresse wurde nicht gefunden.',
   tooManyRequests: 'Zu viele Anfragen. Bitte versuche es später erneut.',
   internal: 'Ein unerwarteter Fehler ist aufgetreten.',
+  databaseUnavailable:
+    'Die Datenbank ist gerade nicht erreichbar. Bitte versuche es gleich nochmals.',
 
   // Login and sessions
   unauthorized: 'Bitte melde dich an.',
@@ -34,6 +36,9 @@ export const messages = {
   dateBefore2000: 'Das Datum muss nach dem 1.1.2000 liegen.',
   noWeatherForDate:
     'Für dieses Datum gibt es keine Wetterdaten: wähle einen Tag ab dem 1.1.1940 und höchstens 15 Tage im Voraus.',
+  tooManyExports:
+    'Es laufen bereits zwei Exporte von dieser Adresse. Bitte warte, bis einer fertig ist.',
+  periodBeyondLastDay: 'Der Zeitraum darf nicht über den 31.12.9999 hinaus reichen.',
   periodReversed: 'Das Startdatum darf nicht nach dem Enddatum liegen.',
   periodTooLong: (days: number) => `Der Zeitraum darf höchstens ${days} Tage umfassen.`,
   clarityDateOutOfRange:

@@ -18,7 +18,6 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp({ config, db });
-  app.addHook('onClose', async () => db.destroy());
 
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -26,13 +25,17 @@ async function main(): Promise<void> {
       if (closing) return;
       closing = true;
       app.log.info(`${signal} received, shutting down`);
-      app.close().then(
-        () => process.exit(0),
-        (error: unknown) => {
-          app.log.error({ err: error }, 'shutdown failed');
-          process.exit(1);
-        },
-      );
+      // The database closes last: the mailer writes what its last attempts did.
+      app
+        .close()
+        .then(() => db.destroy())
+        .then(
+          () => process.exit(0),
+          (error: unknown) => {
+            app.log.error({ err: error }, 'shutdown failed');
+            process.exit(1);
+          },
+        );
     });
   }
 

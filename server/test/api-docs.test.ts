@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import SwaggerParser from '@apidevtools/swagger-parser';
 import type { RouteOptions } from 'fastify';
+import { adminHeaders } from './helpers/fixtures.js';
 import { buildTestApp, type TestApp } from './helpers/test-app.js';
 
 interface Operation {
@@ -123,6 +124,63 @@ describe('API document', () => {
       const token = body.content['application/json']!.schema.properties.recaptchaToken;
       assert.match(token?.description ?? '', /reCAPTCHA v3/, path);
     }
+  });
+
+  describe('a client validating against the document gets the server answer', () => {
+    interface Field {
+      minLength?: number;
+      maxLength?: number;
+      pattern?: string;
+    }
+    const field = (path: string, name: string): Field => {
+      const body = doc.paths[path]!.post!.requestBody as {
+        content: Record<string, { schema: { properties: Record<string, Field> } }>;
+      };
+      return body.content['application/json']!.schema.properties[name]!;
+    };
+    // What JSON Schema says: lengths in code points, and the pattern.
+    const documentAccepts = (rule: Field, value: string) =>
+      [...value].length >= (rule.minLength ?? 0) &&
+      [...value].length <= (rule.maxLength ?? Infinity) &&
+      (rule.pattern === undefined || new RegExp(rule.pattern, 'u').test(value));
+
+    const cases: [path: string, name: string, value: string, body: (value: string) => object][] = [
+      ['/lakes', 'name', '🌊🌊', (name) => ({ name, slug: 'emoji-zwei' })],
+      ['/lakes', 'name', '🌊🌊🌊', (name) => ({ name, slug: 'emoji-drei' })],
+      ['/lakes', 'name', 'See\u0000', (name) => ({ name, slug: 'nul' })],
+      ['/lakes', 'name', ' \t\u00a0 ', (name) => ({ name, slug: 'leer' })],
+      [
+        '/lakes',
+        'alplakes_api_code',
+        'zurich\u0000',
+        (code) => ({ name: 'Codesee', slug: 'code', alplakes_api_code: code }),
+      ],
+      ['/news', 'text', '🎉 Neu! 🎉', (text) => ({ text })],
+      ['/news', 'text', 'Zehn Zeichen\u0000', (text) => ({ text })],
+      ['/news', 'text', '  Seeputzete am Samstag  ', (text) => ({ text })],
+    ];
+    let headers: { authorization: string } | undefined;
+    for (const [path, name, value, body] of cases) {
+      test(`${path} ${name} ${JSON.stringify(value)}`, async () => {
+        headers ??= await adminHeaders(t.app, t.db);
+        const response = await t.app.inject({
+          method: 'POST',
+          url: `/api${path}`,
+          headers,
+          payload: body(value),
+        });
+        assert.ok([201, 400].includes(response.statusCode), response.body);
+        assert.equal(response.statusCode === 201, documentAccepts(field(path, name), value));
+      });
+    }
+
+    test('a proposal name that is blank once decoded', () => {
+      const rule = field('/divesites', 'name');
+      const answers = ['&nbsp;&nbsp;', ' &nbsp; ', '&amp;nbsp;', 'Quai&nbsp;Est'].map((value) =>
+        documentAccepts(rule, value),
+      );
+      assert.deepEqual(answers, [false, false, true, true]);
+    });
   });
 });
 

@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { SignJWT, decodeJwt, decodeProtectedHeader } from 'jose';
-import { buildTestApp, type TestApp } from './helpers/test-app.js';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { buildTestApp, silentConditions, type TestApp } from './helpers/test-app.js';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, insertAdmin } from './helpers/fixtures.js';
 import { AttemptLimiter, LoginAttempts } from '../src/limits/login-attempts.js';
 import { HashGate } from '../src/limits/hash-gate.js';
 import { AdminRepository } from '../src/repositories/admins.js';
+import { TokenService } from '../src/services/tokens.js';
 import { hashPassword, verifyPassword } from '../src/services/passwords.js';
 
 const WRONG = 'E-Mail oder Passwort ist falsch.';
@@ -31,6 +34,7 @@ const GUARDED: [string, string][] = [
 describe('login and tokens', () => {
   let t: TestApp;
   let adminId: number;
+  let secondId: number;
 
   before(async () => {
     t = await buildTestApp({
@@ -45,7 +49,7 @@ describe('login and tokens', () => {
       },
     });
     adminId = await insertAdmin(t.db);
-    await insertAdmin(t.db, 'second@example.ch', 'another long password');
+    secondId = await insertAdmin(t.db, 'second@example.ch', 'another long password');
   });
   after(() => t.close());
 
@@ -131,6 +135,7 @@ describe('login and tokens', () => {
     const earlier = await new SignJWT({ email: ADMIN_EMAIL })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(adminId))
+      .setJti('earlier-session')
       .setIssuedAt(now - 60)
       .setExpirationTime(now + 3600)
       .sign(key);
@@ -148,6 +153,62 @@ describe('login and tokens', () => {
     const fresh = await login(ADMIN_EMAIL, password, '198.51.100.9');
     assert.equal(fresh.statusCode, 200);
     assert.equal((await dashboard(fresh.json().access_token)).statusCode, 200);
+  });
+
+  test('a token issued up to a minute ahead (clocks differ a little) is accepted', async () => {
+    const ahead = Math.floor(Date.now() / 1000) + 50;
+    const token = await new SignJWT({ email: ADMIN_EMAIL })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(adminId))
+      .setJti('slightly-ahead')
+      .setIssuedAt(ahead)
+      .setExpirationTime(ahead + 3600)
+      .sign(new TextEncoder().encode(SECRET));
+    const response = await t.app.inject({
+      url: '/api/admin/dashboard',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.equal(response.statusCode, 200, response.body);
+  });
+
+  test('logout ends that token on every process of the database, and only that one', async () => {
+    const tokens = new TokenService(new TextEncoder().encode(SECRET), 7200);
+    const claims = { adminId: secondId, email: 'second@example.ch' };
+    const [ended, kept] = await Promise.all([tokens.issue(claims), tokens.issue(claims)]);
+    // A second process on the same database.
+    const other = await buildApp({
+      config: t.config,
+      db: t.db,
+      logger: false,
+      conditionsProvider: silentConditions,
+    });
+    const asks = (app: FastifyInstance, method: 'GET' | 'POST', url: string, token: string) =>
+      app.inject({
+        method,
+        url,
+        headers: { authorization: `Bearer ${token}` },
+        payload: method === 'POST' ? {} : undefined,
+      });
+    try {
+      const logout = await asks(t.app, 'POST', '/api/auth/logout', ended);
+      assert.equal(logout.statusCode, 204, logout.body);
+      for (const app of [t.app, other]) {
+        assert.equal((await asks(app, 'GET', '/api/admin/dashboard', ended)).statusCode, 401);
+        assert.equal((await asks(app, 'POST', '/api/auth/logout', ended)).statusCode, 401);
+        assert.equal((await asks(app, 'GET', '/api/admin/dashboard', kept)).statusCode, 200);
+      }
+      const rows = await t.db.selectFrom('ended_tokens').select('expires_at').execute();
+      assert.equal(rows.length, 1);
+      assert.equal(Date.parse(rows[0]!.expires_at), decodeJwt(ended).exp! * 1000);
+      const anonymous = await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/logout',
+        payload: {},
+      });
+      assert.equal(anonymous.statusCode, 401);
+    } finally {
+      await other.close();
+    }
   });
 
   test('login input is validated', async () => {
@@ -206,6 +267,29 @@ describe('login and tokens', () => {
             .setSubject(String(adminId))
             .setIssuedAt()
             .setExpirationTime('121m')
+            .sign(key)}`,
+      ],
+      [
+        'issued ten years ahead, for an hour',
+        async () => {
+          const ahead = Math.floor(Date.now() / 1000) + 3650 * 86_400;
+          return `Bearer ${await new SignJWT({ email: ADMIN_EMAIL })
+            .setProtectedHeader({ alg: 'HS256' })
+            .setSubject(String(adminId))
+            .setJti('from-the-future')
+            .setIssuedAt(ahead)
+            .setExpirationTime(ahead + 3600)
+            .sign(key)}`;
+        },
+      ],
+      [
+        'without jti',
+        async () =>
+          `Bearer ${await new SignJWT({ email: ADMIN_EMAIL })
+            .setProtectedHeader({ alg: 'HS256' })
+            .setSubject(String(adminId))
+            .setIssuedAt()
+            .setExpirationTime('1h')
             .sign(key)}`,
       ],
       [

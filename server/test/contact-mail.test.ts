@@ -1,11 +1,16 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { Writable } from 'node:stream';
 import { after, afterEach, before, describe, test } from 'node:test';
+import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { contactMail } from '../src/services/contact-mail.js';
 import { startFakeRecaptcha, type FakeRecaptcha } from './fakes/recaptcha.js';
 import { startFakeSmtp, type FakeSmtp } from './fakes/smtp.js';
-import { buildTestApp, type TestApp } from './helpers/test-app.js';
+import { openDatabase } from '../src/db/connection.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { startInstance } from './cluster/instance.js';
+import { buildTestApp, createTestDatabase, type TestApp } from './helpers/test-app.js';
 
 const valid = {
   name: 'Anna Muster',
@@ -41,6 +46,7 @@ describe('contact messages by mail', { timeout: 30_000 }, () => {
   });
   afterEach(async () => {
     smtp.refuseNext(0);
+    smtp.answerAfter(0);
     smtp.received.length = 0;
     await t?.close();
     t = undefined;
@@ -55,8 +61,11 @@ describe('contact messages by mail', { timeout: 30_000 }, () => {
       smtpUrl?: string | null;
       delays?: number[];
       logger?: object;
-      /** Runs on the migrated database before the server is ready. */
+      /** Runs on the migrated database before the server listens. */
       beforeReady?: (db: TestApp['db']) => Promise<void>;
+      smtpTimeoutMs?: number;
+      /** false: the caller starts listening (unmailed messages are resumed once it listens). */
+      listen?: boolean;
     } = {},
   ): Promise<TestApp> {
     const smtpUrl = options.smtpUrl === undefined ? smtp.url : options.smtpUrl;
@@ -74,10 +83,11 @@ describe('contact messages by mail', { timeout: 30_000 }, () => {
             }),
       },
       contactMailRetryDelaysMs: options.delays ?? [5, 10],
+      smtpTimeoutMs: options.smtpTimeoutMs,
       logger: options.logger,
     });
     await options.beforeReady?.(t.db);
-    await t.app.ready();
+    if (options.listen !== false) await t.app.listen({ port: 0, host: '127.0.0.1' });
     return t;
   }
 
@@ -180,6 +190,83 @@ describe('contact messages by mail', { timeout: 30_000 }, () => {
     assert.equal(smtp.received.length, 1);
   });
 
+  const unmailed = (name: string) => ({
+    ...valid,
+    name,
+    created_at: '2026-12-24T08:00:00.000Z',
+    mailed_at: null,
+    mail_attempts: 0,
+  });
+
+  test('two processes starting together on one database mail each waiting message once', async () => {
+    const names = ['Eins', 'Zwei', 'Drei', 'Vier', 'Fuenf', 'Sechs'];
+    // Slow answers keep every send under way while the other process resumes.
+    smtp.answerAfter(150);
+    const app = await start({
+      listen: false,
+      beforeReady: async (db) => {
+        await db.insertInto('contact_messages').values(names.map(unmailed)).execute();
+      },
+    });
+    const other = await buildApp({
+      config: app.config,
+      db: app.db,
+      logger: false,
+      contactMailRetryDelaysMs: [5, 10],
+    });
+    try {
+      await Promise.all(
+        [app.app, other].map((server) => server.listen({ port: 0, host: '127.0.0.1' })),
+      );
+      await smtp.waitForMails(names.length);
+      await until(async () => (await rows(app)).every((row) => row.mailed_at !== null));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.deepEqual(
+        smtp.received.map((mail) => mail.headers.subject).sort(),
+        names.map((name) => `Mirovis Kontakt: ${name}`).sort(),
+      );
+      assert.deepEqual(
+        (await rows(app)).map((row) => row.mail_attempts),
+        names.map(() => 1),
+      );
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('a start that cannot listen (port taken) leaves waiting messages alone', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address() as net.AddressInfo;
+    try {
+      const app = await start({
+        listen: false,
+        beforeReady: async (db) => {
+          await db.insertInto('contact_messages').values(unmailed('Wartet')).execute();
+        },
+      });
+      await assert.rejects(app.app.listen({ port, host: '127.0.0.1' }), /EADDRINUSE/);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.deepEqual(await rows(app), [{ name: 'Wartet', mailed_at: null, mail_attempts: 0 }]);
+      assert.equal(smtp.received.length, 0);
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
+    }
+  });
+
+  test('a mail server that stops answering holds the shutdown only for the SMTP timeout', async () => {
+    smtp.answerAfter(60_000);
+    const { lines, logger } = logLines();
+    const app = await start({ smtpTimeoutMs: 300, delays: [5], logger });
+    await send(app);
+    await smtp.waitForData(1);
+    await app.app.close();
+    // One real attempt, counted and written down before the database closed.
+    assert.deepEqual(await rows(app), [{ name: valid.name, mailed_at: null, mail_attempts: 1 }]);
+    assert.equal(smtp.received.length, 0);
+    assert.equal(lines.filter((line) => line.msg.includes('giving up')).length, 0);
+  });
+
   test('without SMTP settings the start log says once that messages are only stored', async () => {
     const { lines, logger } = logLines();
     const app = await start({ smtpUrl: null, logger });
@@ -193,6 +280,47 @@ describe('contact messages by mail', { timeout: 30_000 }, () => {
   });
 });
 
+describe('contact mail at shutdown of a server process', { timeout: 60_000 }, () => {
+  test('a send under way is waited for and written down before the database closes', async () => {
+    const smtp = await startFakeSmtp();
+    const database = await createTestDatabase();
+    const db = openDatabase(database.databaseUrl);
+    try {
+      await migrateToLatest(db);
+      await db
+        .insertInto('contact_messages')
+        .values({ ...valid, created_at: '2026-12-24T08:00:00.000Z' })
+        .execute();
+      const env = {
+        DATABASE_URL: database.databaseUrl,
+        DATA_DIR: database.dataDir,
+        CLIENT_DIR: `${database.dataDir}/no-client`,
+        VERIFICATION: 'local',
+        SMTP_URL: smtp.url,
+        CONTACT_TO: 'ops@mirovis.example',
+        CONTACT_FROM: 'noreply@mirovis.example',
+      };
+      smtp.answerAfter(1000);
+      const first = await startInstance(env);
+      await smtp.waitForData(1);
+      await first.stop();
+      const row = await db.selectFrom('contact_messages').selectAll().executeTakeFirstOrThrow();
+      assert.ok(row.mailed_at !== null, 'mailed_at written before the process ended');
+      assert.equal(row.mail_attempts, 1);
+
+      smtp.answerAfter(0);
+      const second = await startInstance(env);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await second.stop();
+      assert.equal(smtp.received.length, 1, 'the next start does not mail it again');
+    } finally {
+      await db.destroy();
+      await database.cleanup();
+      await smtp.close();
+    }
+  });
+});
+
 describe('contact mail', () => {
   const stored = {
     id: 1,
@@ -200,6 +328,7 @@ describe('contact mail', () => {
     created_at: '2026-12-24T08:00:00.000Z',
     mailed_at: null,
     mail_attempts: 0,
+    claimed_until: null,
   };
   const cases: [label: string, name: string, subject: string][] = [
     ['plain name', 'Anna Muster', 'Mirovis Kontakt: Anna Muster'],

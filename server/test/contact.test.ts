@@ -43,9 +43,10 @@ describe('contact messages', () => {
   const cases: [string, Record<string, unknown>, number][] = [
     ['name of 100 characters', { ...valid, name: 'n'.repeat(100) }, 204],
     ['name of 101 characters', { ...valid, name: 'n'.repeat(101) }, 400],
-    // Lengths count UTF-16 code units, as the form does: an emoji counts two.
-    ['name of 50 emoji (100 code units)', { ...valid, name: '🐟'.repeat(50) }, 204],
-    ['name of 51 emoji (102 code units)', { ...valid, name: '🐟'.repeat(51) }, 400],
+    // Lengths count code points, as JSON Schema (and so the API document) does.
+    ['name of 100 emoji (200 UTF-16 units)', { ...valid, name: '🐟'.repeat(100) }, 204],
+    ['name of 101 emoji', { ...valid, name: '🐟'.repeat(101) }, 400],
+    ['name with a NUL character', { ...valid, name: 'Anna\u0000' }, 400],
     ['message of 5000 characters', { ...valid, message: 'm'.repeat(5000) }, 204],
     ['message of 5001 characters', { ...valid, message: 'm'.repeat(5001) }, 400],
     ['e-mail of 101 characters', { ...valid, email: `${'e'.repeat(90)}@example.ch` }, 400],

@@ -113,6 +113,7 @@ describe('report export', () => {
       ['367 days', 'from=2024-01-01&to=2025-01-01', 400, /höchstens 366 Tage/],
       ['a start after the end', 'from=2025-07-02&to=2025-07-01', 400, /Startdatum/],
       ['a day that does not exist', 'from=2025-02-30', 400, /Datum ist ungültig/],
+      ['a start whose default end passes year 9999', 'from=9999-01-01', 400, /31\.12\.9999/],
       ['a malformed date', 'to=1.7.2025', 400, /ungültige Daten/],
       ['an unknown filter', 'site=spiez', 400, /ungültige Daten/],
       ['an unknown lake', 'lake=bodensee', 404, /See wurde nicht gefunden/],
@@ -128,10 +129,59 @@ describe('report export', () => {
       });
     }
 
-    test('366 days, a leap year, are allowed', async () => {
-      const response = await get('reports.csv?from=2024-01-01&to=2024-12-31');
-      assert.equal(response.statusCode, 200, response.body);
+    test('366 days, a leap year, and the last year there is are allowed', async () => {
+      for (const query of ['from=2024-01-01&to=2024-12-31', 'from=9999-01-01&to=9999-12-31']) {
+        const response = await get(`reports.csv?${query}`);
+        assert.equal(response.statusCode, 200, response.body);
+      }
     });
+  });
+});
+
+describe('report export of names a spreadsheet would run', () => {
+  let t: TestApp;
+  // Name as stored → its CSV field: a leading ' keeps a would-be formula text.
+  const cases: [string, string][] = [
+    ['=HYPERLINK("http://x.example","klick")', `"'=HYPERLINK(""http://x.example"",""klick"")"`],
+    ['+SUM(1;2)', "'+SUM(1;2)"],
+    ['-2+3', "'-2+3"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tTab', "'\tTab"],
+    ['\rWagenrücklauf', `"'\rWagenrücklauf"`],
+    ['Nord=Süd-2', 'Nord=Süd-2'],
+  ];
+
+  before(async () => {
+    t = await buildTestApp();
+    const lake = await insertLake(t.db, '=1+1', 'formel-see');
+    for (const [index, [name]] of cases.entries()) {
+      const site = await insertSite(t.db, lake, name, `platz-${index}`);
+      await insertReport(t.db, site, `2025-07-${String(10 + index)}`, { '0-5m': 'gut' });
+    }
+  });
+  after(() => t.close());
+
+  test('CSV cells starting with = + - @, tab or carriage return get a leading quote', async () => {
+    const response = await t.app.inject({
+      url: '/api/export/reports.csv?from=2025-07-01&to=2025-07-31',
+    });
+    const fields = response.body
+      .split('\r\n')
+      .slice(1, -1)
+      .map((line) => line.split(',').slice(2, -3));
+    const expected = cases.map(([, field]) => ["'=1+1", ...field.split(',')]).reverse();
+    assert.deepEqual(fields, expected);
+  });
+
+  test('the JSON export keeps the names exactly', async () => {
+    const response = await t.app.inject({
+      url: '/api/export/reports.json?from=2025-07-01&to=2025-07-31',
+    });
+    const readings = response.json<{ readings: { lake: string; divesite: string }[] }>().readings;
+    assert.deepEqual(
+      readings.map((row) => [row.lake, row.divesite]),
+      cases.map(([name]) => ['=1+1', name]).reverse(),
+    );
   });
 });
 

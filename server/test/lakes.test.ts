@@ -118,7 +118,8 @@ describe('lakes', () => {
       ['short name', { name: 'Se', slug: 'se' }, 400],
       ['name of only spaces', { name: '     ', slug: 'leer' }, 400],
       ['name of tabs and line breaks', { name: '\t\n \u00a0', slug: 'leer' }, 400],
-      ['name of two emoji, four code units', { name: '🌊🌊', slug: 'wellen' }, 201],
+      ['name of two emoji: two code points', { name: '🌊🌊', slug: 'wellen' }, 400],
+      ['name of three emoji', { name: '🌊🌊🌊', slug: 'wellen' }, 201],
       ['unknown field', { name: 'Seeee', slug: 'seeee', extra: 1 }, 400],
       ['slug taken', { name: 'Noch ein Thunersee', slug: 'thunersee' }, 409],
     ];

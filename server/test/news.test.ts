@@ -53,14 +53,21 @@ describe('news', () => {
       assert.equal(refused.statusCode, 400, JSON.stringify(text));
       assert.equal(await stored(), before);
     }
-    // Ten UTF-16 code units, as the form counts them, though only eight characters.
+    // Counted in code points, as the API document's schema counts: eight, though ten UTF-16 units.
     const withEmoji = await t.app.inject({
       method: 'POST',
       url: '/api/news',
       headers: auth,
       payload: { text: '🎉 Neu! 🎉' },
     });
-    assert.equal(withEmoji.statusCode, 201, withEmoji.body);
+    assert.equal(withEmoji.statusCode, 400, withEmoji.body);
+    const tenWithEmoji = await t.app.inject({
+      method: 'POST',
+      url: '/api/news',
+      headers: auth,
+      payload: { text: '🎉 Neu! 🎉🎉🎉' },
+    });
+    assert.equal(tenWithEmoji.statusCode, 201, tenWithEmoji.body);
     const created = await t.app.inject({
       method: 'POST',
       url: '/api/news',

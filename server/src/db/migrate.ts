@@ -4,6 +4,8 @@ import * as initial from './migrations/2026-12-23-initial.js';
 import * as contactMail from './migrations/2026-12-25-contact-mail.js';
 import * as passwordChangedAt from './migrations/2026-12-25-password-changed-at.js';
 import * as clarity from './migrations/2027-01-02-clarity.js';
+import * as contactMailLease from './migrations/2027-01-02-contact-mail-lease.js';
+import * as endedTokens from './migrations/2027-01-02-ended-tokens.js';
 import * as idempotencyKeys from './migrations/2027-01-02-idempotency-keys.js';
 import * as moderationAudit from './migrations/2027-01-02-moderation-audit-retention.js';
 import type { Database } from './schema.js';
@@ -21,6 +23,8 @@ class ListedMigrations implements MigrationProvider {
       '2026-12-25-contact-mail': { up: (db) => contactMail.up(db) },
       '2026-12-25-password-changed-at': { up: (db) => passwordChangedAt.up(db) },
       '2027-01-02-clarity': { up: (db) => clarity.up(db, dialect) },
+      '2027-01-02-contact-mail-lease': { up: (db) => contactMailLease.up(db) },
+      '2027-01-02-ended-tokens': { up: (db) => endedTokens.up(db) },
       '2027-01-02-idempotency-keys': { up: (db) => idempotencyKeys.up(db) },
       '2027-01-02-moderation-audit-retention': { up: (db) => moderationAudit.up(db, dialect) },
     };

@@ -69,6 +69,8 @@ export interface ContactMessagesTable {
   /** When the message was mailed to the operators; null while it is not. */
   mailed_at: string | null;
   mail_attempts: Generated<number>;
+  /** The lease of one process on mailing it (ISO time); null when nobody holds one. */
+  claimed_until: Generated<string | null>;
 }
 
 interface AdminsTable {
@@ -123,6 +125,12 @@ interface ClarityRefreshesTable {
   claimed_until: string | null;
 }
 
+/** Tokens ended by a logout, until their own expiry (ISO time). */
+interface EndedTokensTable {
+  jti: string;
+  expires_at: string;
+}
+
 export interface Database {
   lakes: LakesTable;
   divesites: DivesitesTable;
@@ -136,6 +144,7 @@ export interface Database {
   usage_event_days: UsageEventDaysTable;
   clarity_observations: ClarityObservationsTable;
   clarity_refreshes: ClarityRefreshesTable;
+  ended_tokens: EndedTokensTable;
 }
 
 export type Lake = Selectable<LakesTable>;

@@ -33,9 +33,16 @@ function toRecord(row: ExportRow): ExportRecord {
   };
 }
 
-/** RFC 4180: a field with a comma, quote or line break is quoted, inner quotes doubled. */
+// A spreadsheet runs a cell starting with one of these as a formula (OWASP's CSV injection).
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * RFC 4180: a field with a comma, quote or line break is quoted, inner quotes doubled. A text
+ * that a spreadsheet would take for a formula gets a leading `'`, so it stays text.
+ */
 function csvField(value: string | number | null): string {
-  const text = value === null ? '' : String(value);
+  if (value === null) return '';
+  const text = typeof value === 'string' && FORMULA_START.test(value) ? `'${value}` : String(value);
   return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 

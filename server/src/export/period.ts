@@ -4,6 +4,7 @@ import { isRealDate, todayInZurich } from '../calendar.js';
 
 const MAX_EXPORT_DAYS = 366;
 const DAY_MS = 86_400_000;
+const LAST_DAY = '9999-12-31';
 
 function dayNumber(date: string): number {
   return Date.parse(`${date}T00:00:00Z`) / DAY_MS;
@@ -21,8 +22,11 @@ export function exportPeriod(from?: string, to?: string, today = todayInZurich()
   for (const date of [from, to]) {
     if (date !== undefined && !isRealDate(date)) throw new HttpError(400, messages.badDate);
   }
-  const last =
-    to ?? (from === undefined ? today : dateOfDay(dayNumber(from) + MAX_EXPORT_DAYS - 1));
+  const defaultEnd = from === undefined ? dayNumber(today) : dayNumber(from) + MAX_EXPORT_DAYS - 1;
+  // Years have four digits: a default end past the last of them is no date of ours.
+  if (to === undefined && defaultEnd > dayNumber(LAST_DAY))
+    throw new HttpError(400, messages.periodBeyondLastDay);
+  const last = to ?? dateOfDay(defaultEnd);
   const first = from ?? dateOfDay(dayNumber(last) - MAX_EXPORT_DAYS + 1);
   if (first > last) throw new HttpError(400, messages.periodReversed);
   if (dayNumber(last) - dayNumber(first) + 1 > MAX_EXPORT_DAYS)

@@ -54,23 +54,27 @@ export class RedisLoginAttempts implements LoginAttemptCounter {
       await this.countOrFailClosed(keys, [windowMs, member, perPair, perAddress, perAccount]),
     );
     if (waitMs > 0) return { retryAfter: Math.max(1, Math.ceil(waitMs / 1000)) };
-    const forget = async () => {
-      await this.redis.multi(keys.map((key) => ['zrem', key, member])).exec();
-    };
+    // Redis may go away while the password is checked: the end of the attempt fails closed too.
+    const forget = () =>
+      failClosed(() => this.redis.multi(keys.map((key) => ['zrem', key, member])).exec());
     return {
       succeeded: async () => {
         await forget();
-        await this.redis.del(keys[0]!);
+        await failClosed(() => this.redis.del(keys[0]!));
       },
-      withdrawn: forget,
+      withdrawn: async () => void (await forget()),
     };
   }
 
-  private async countOrFailClosed(keys: string[], args: (string | number)[]): Promise<unknown> {
-    try {
-      return await this.redis.eval(BEGIN, keys.length, ...keys, ...args);
-    } catch {
-      throw new HttpError(503, messages.loginUnavailable, { 'retry-after': '5' });
-    }
+  private countOrFailClosed(keys: string[], args: (string | number)[]): Promise<unknown> {
+    return failClosed(() => this.redis.eval(BEGIN, keys.length, ...keys, ...args));
+  }
+}
+
+async function failClosed<T>(command: () => Promise<T>): Promise<T> {
+  try {
+    return await command();
+  } catch {
+    throw new HttpError(503, messages.loginUnavailable, { 'retry-after': '5' });
   }
 }

@@ -31,6 +31,27 @@ export class AdminRepository {
     return issuedAt >= Math.floor(Date.parse(row.password_changed_at) / 1000);
   }
 
+  /** Whether a logout ended the token of this `jti`. */
+  async isTokenEnded(tokenId: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('ended_tokens')
+      .select('jti')
+      .where('jti', '=', tokenId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Ends a token until its expiry (seconds); entries past theirs are dropped on the way. */
+  async endToken(tokenId: string, expiresAt: number): Promise<void> {
+    const now = nowIso();
+    await this.db.deleteFrom('ended_tokens').where('expires_at', '<', now).execute();
+    await this.db
+      .insertInto('ended_tokens')
+      .values({ jti: tokenId, expires_at: new Date(expiresAt * 1000).toISOString() })
+      .onConflict((conflict) => conflict.column('jti').doNothing())
+      .execute();
+  }
+
   async count(): Promise<number> {
     const row = await this.db
       .selectFrom('admins')

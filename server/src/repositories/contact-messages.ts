@@ -31,37 +31,49 @@ export class ContactMessageRepository {
     return query.orderBy('created_at').orderBy('id').execute();
   }
 
-  /** Ids of messages not mailed yet that have attempts left. */
-  async listUnmailed(maxAttempts: number): Promise<number[]> {
-    const rows = await this.db
+  /** Messages not mailed yet that have attempts left, with when their lease ends. */
+  async listUnmailed(maxAttempts: number): Promise<{ id: number; claimed_until: string | null }[]> {
+    return this.db
       .selectFrom('contact_messages')
-      .select('id')
+      .select(['id', 'claimed_until'])
       .where('mailed_at', 'is', null)
       .where('mail_attempts', '<', maxAttempts)
       .orderBy('id')
       .execute();
-    return rows.map((row) => row.id);
   }
 
   /**
-   * Takes the next attempt of an unmailed message; false when it was mailed already or another
-   * process took this attempt first.
+   * Takes the lease on an unmailed message with attempts left until `until`: in one statement,
+   * so that of several processes only one gets it. Answers the attempts made so far, or
+   * undefined when it is mailed, used up or leased by someone else.
    */
-  async claimAttempt(id: number, attempt: number): Promise<boolean> {
-    const result = await this.db
+  async claim(id: number, until: Date, maxAttempts: number): Promise<number | undefined> {
+    const now = nowIso();
+    const row = await this.db
       .updateTable('contact_messages')
-      .set({ mail_attempts: attempt })
+      .set({ claimed_until: until.toISOString() })
       .where('id', '=', id)
       .where('mailed_at', 'is', null)
-      .where('mail_attempts', '=', attempt - 1)
+      .where('mail_attempts', '<', maxAttempts)
+      .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now)]))
+      .returning('mail_attempts')
       .executeTakeFirst();
-    return Number(result.numUpdatedRows) === 1;
+    return row?.mail_attempts;
   }
 
-  async markMailed(id: number): Promise<void> {
+  /** A real attempt failed: it counts, and the lease holds the message until the next is due. */
+  async recordFailure(id: number, attempts: number, nextAttemptAt: Date | null): Promise<void> {
     await this.db
       .updateTable('contact_messages')
-      .set({ mailed_at: nowIso() })
+      .set({ mail_attempts: attempts, claimed_until: nextAttemptAt?.toISOString() ?? null })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  async markMailed(id: number, attempts: number): Promise<void> {
+    await this.db
+      .updateTable('contact_messages')
+      .set({ mailed_at: nowIso(), mail_attempts: attempts, claimed_until: null })
       .where('id', '=', id)
       .execute();
   }

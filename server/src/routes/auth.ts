@@ -1,11 +1,12 @@
 import { messages } from '../messages.js';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors.js';
-import { loginSchema } from '../schemas/auth.js';
+import { loginSchema, logoutSchema } from '../schemas/auth.js';
 import { HashGate } from '../limits/hash-gate.js';
 import { verifyAgainstDummy, verifyPassword } from '../services/passwords.js';
 import { normalizeEmail } from '../repositories/admins.js';
 import type { RouteContext } from './context.js';
+import { guardedClaims, requireAdmin } from './require-admin.js';
 import { LoginAttempts, type LoginAttemptCounter } from '../limits/login-attempts.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 import { writeAudit } from '../audit/audit-log.js';
@@ -87,6 +88,16 @@ export default async function authRoutes(
       return {
         access_token: await context.tokens.issue({ adminId: admin.id, email: admin.email }),
       };
+    },
+  );
+
+  app.post(
+    '/auth/logout',
+    { schema: logoutSchema, onRequest: requireAdmin(context), config: { keepsReadCache: true } },
+    async (request, reply) => {
+      const { tokenId, expiresAt } = guardedClaims(request);
+      await context.admins.endToken(tokenId, expiresAt);
+      return reply.status(204).send();
     },
   );
 }

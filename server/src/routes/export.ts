@@ -1,11 +1,12 @@
 import { messages } from '../messages.js';
 import { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { ExportConnections } from '../export/connections.js';
 import { HttpError } from '../errors.js';
 import { exportPeriod } from '../export/period.js';
 import { csvDocument, jsonDocument } from '../export/formats.js';
+import { ExportSlots, paced } from '../export/pacing.js';
 import {
   approvedSiteIdBySlug,
   lakeIdBySlug,
@@ -20,19 +21,41 @@ export interface ExportOptions {
   context: RouteContext;
   connections: ExportConnections;
   limit: { max: number; timeWindow: number };
+  /** A reader that accepts nothing for this long is cut off (default 30 s). */
+  stallTimeoutMs?: number;
 }
 
 export const defaultExportLimit = { max: 30, timeWindow: 60_000 };
+/** Exports at once per address: fewer than the PostgreSQL export pool holds connections. */
+const EXPORTS_PER_ADDRESS = 2;
+const BUSY_RETRY_SECONDS = '10';
 
 export default async function exportRoutes(
   instance: FastifyInstance,
-  { context, connections, limit }: ExportOptions,
+  { context, connections, limit, stallTimeoutMs = 30_000 }: ExportOptions,
 ): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
   // Public reads carry no limit yet; an app-wide registration, when there is one, takes over
   // and honours the per-route `config.rateLimit` below.
   if (!app.hasDecorator('rateLimit')) await app.register(rateLimit, { global: false });
   const config = { rateLimit: limit };
+  const slots = new ExportSlots(EXPORTS_PER_ADDRESS);
+
+  /** A slot of the address for as long as the answer is open (until sent, or the client left). */
+  function takeSlot(request: FastifyRequest, reply: FastifyReply): void {
+    const giveBack = slots.take(request.ip);
+    if (!giveBack) {
+      throw new HttpError(429, messages.tooManyExports, { 'retry-after': BUSY_RETRY_SECONDS });
+    }
+    reply.raw.once('close', giveBack);
+  }
+
+  /** The document, paced; ends its query when the client leaves or stops reading. */
+  function streamed(reply: FastifyReply, document: AsyncIterable<string>): Readable {
+    const body = Readable.from(paced(document, stallTimeoutMs, () => reply.raw.destroy()));
+    reply.raw.once('close', () => body.destroy());
+    return body;
+  }
 
   // Ends with the stream: also when the client leaves before the last row.
   async function* readings(filter: ExportFilter) {
@@ -69,15 +92,16 @@ export default async function exportRoutes(
   }
 
   app.get('/export/reports.csv', { schema: csvExportSchema, config }, async (request, reply) => {
+    takeSlot(request, reply);
     const filter = await filterOf(request.query);
-    const body = Readable.from(csvDocument(readings(filter)));
+    const body = streamed(reply, csvDocument(readings(filter)));
     return attachment(reply, filter, 'csv', 'text/csv; charset=utf-8; header=present').send(body);
   });
 
   app.get('/export/reports.json', { schema: jsonExportSchema, config }, async (request, reply) => {
+    takeSlot(request, reply);
     const filter = await filterOf(request.query);
-    const rows = readings(filter);
-    const body = Readable.from(jsonDocument(rows, context.config.dataLicense));
+    const body = streamed(reply, jsonDocument(readings(filter), context.config.dataLicense));
     return attachment(reply, filter, 'json', 'application/json; charset=utf-8').send(body);
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.js';
 import { messages } from '../messages.js';
+import type { VerifiedClaims } from '../services/tokens.js';
 import type { RouteContext } from './context.js';
 import { rememberAdmin } from '../audit/actor.js';
 
@@ -11,18 +12,43 @@ export function isGuarded(onRequest: unknown): boolean {
   return [onRequest].flat().some((hook) => typeof hook === 'function' && adminGuards.has(hook));
 }
 
+const claimsOfRequests = new WeakMap<FastifyRequest, VerifiedClaims>();
+
+/** The token claims the guard accepted for this request. */
+export function guardedClaims(request: FastifyRequest): VerifiedClaims {
+  const claims = claimsOfRequests.get(request);
+  if (!claims) throw new HttpError(401, messages.unauthorized);
+  return claims;
+}
+
 /**
- * onRequest hook: a valid bearer token of an existing admin, issued since their last password
- * change, or 401 before anything else runs.
+ * The claims of the request's bearer token when it is valid, of an existing admin, issued since
+ * their last password change and not ended by a logout; otherwise 401.
  */
+async function adminClaims(
+  context: RouteContext,
+  request: FastifyRequest,
+): Promise<VerifiedClaims> {
+  const header = request.headers.authorization;
+  const match = header === undefined ? null : /^Bearer ([\w-]+\.[\w-]+\.[\w-]+)$/.exec(header);
+  const claims = match ? await context.tokens.verify(match[1]!) : null;
+  const accepted =
+    claims !== null &&
+    (
+      await Promise.all([
+        context.admins.acceptsTokenIssuedAt(claims.adminId, claims.issuedAt),
+        context.admins.isTokenEnded(claims.tokenId).then((ended) => !ended),
+      ])
+    ).every(Boolean);
+  if (!accepted) throw new HttpError(401, messages.unauthorized);
+  return claims!;
+}
+
+/** onRequest hook: an accepted token (`guardedClaims`), or 401 before anything else runs. */
 export function requireAdmin(context: RouteContext) {
   const guard = async (request: FastifyRequest): Promise<void> => {
-    const header = request.headers.authorization;
-    const match = header === undefined ? null : /^Bearer ([\w-]+\.[\w-]+\.[\w-]+)$/.exec(header);
-    const claims = match ? await context.tokens.verify(match[1]!) : null;
-    if (!claims || !(await context.admins.acceptsTokenIssuedAt(claims.adminId, claims.issuedAt))) {
-      throw new HttpError(401, messages.unauthorized);
-    }
+    const claims = await adminClaims(context, request);
+    claimsOfRequests.set(request, claims);
     rememberAdmin(request, claims);
   };
   adminGuards.add(guard);

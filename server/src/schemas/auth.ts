@@ -1,4 +1,5 @@
-import { withErrors } from './common.js';
+import { noContent, withErrors } from './common.js';
+import { NO_NUL } from './vocabulary.js';
 
 export const loginSchema = {
   tags: ['Authentication'],
@@ -8,8 +9,8 @@ export const loginSchema = {
   body: {
     type: 'object',
     properties: {
-      email: { type: 'string', minLength: 1, maxLength: 254 },
-      password: { type: 'string', minLength: 1, maxLength: 1024 },
+      email: { type: 'string', minLength: 1, maxLength: 254, pattern: NO_NUL },
+      password: { type: 'string', minLength: 1, maxLength: 1024, pattern: NO_NUL },
     },
     required: ['email', 'password'],
     additionalProperties: false,
@@ -21,4 +22,13 @@ export const loginSchema = {
       required: ['access_token'],
     },
   }),
+} as const;
+
+export const logoutSchema = {
+  tags: ['Authentication'],
+  summary: 'Log out: end this token',
+  description:
+    'The bearer token is refused from now on by every server process, until it would have expired anyway.',
+  body: { type: 'object', additionalProperties: false },
+  response: withErrors({ 204: noContent }),
 } as const;

@@ -1,4 +1,4 @@
-import { ID_PATTERN, MAX_ID } from './vocabulary.js';
+import { ID_PATTERN, MAX_ID, NO_NUL } from './vocabulary.js';
 
 export const errorResponse = {
   description: 'Failure, with a German sentence for people in `message`',
@@ -32,6 +32,7 @@ export const recaptchaToken = {
   type: 'string',
   minLength: 1,
   maxLength: 4096,
+  pattern: NO_NUL,
   description:
     'reCAPTCHA v3 token made for the action the operation names; checked once, valid two minutes.',
 } as const;

@@ -1,4 +1,5 @@
 import { noContent, recaptchaToken, withErrors } from './common.js';
+import { NO_NUL } from './vocabulary.js';
 
 // The HTML standard's "valid e-mail address", as the contact form checks it.
 const EMAIL_PATTERN =
@@ -11,9 +12,9 @@ export const contactSchema = {
   body: {
     type: 'object',
     properties: {
-      name: { type: 'string', minLength: 1, maxLength: 100 },
+      name: { type: 'string', minLength: 1, maxLength: 100, pattern: NO_NUL },
       email: { type: 'string', minLength: 1, maxLength: 100, pattern: EMAIL_PATTERN },
-      message: { type: 'string', minLength: 1, maxLength: 5000 },
+      message: { type: 'string', minLength: 1, maxLength: 5000, pattern: NO_NUL },
       recaptchaToken,
     },
     required: ['name', 'email', 'message', 'recaptchaToken'],

@@ -8,14 +8,15 @@ import {
   recaptchaToken,
   withErrors,
 } from './common.js';
-import { DIVESITE_STATUSES, ID_PATTERN } from './vocabulary.js';
+import { DIVESITE_STATUSES, ID_PATTERN, NO_NUL, NOT_BLANK_DECODED } from './vocabulary.js';
 
 const proposalBody = {
   type: 'object',
   properties: {
     lake_id: idNumber,
-    name: { type: 'string', minLength: 1, maxLength: 100, pattern: '\\S' },
-    location: { type: ['string', 'null'], maxLength: 200 },
+    // Blank once decoded ("&nbsp;" alone) is blank.
+    name: { type: 'string', minLength: 1, maxLength: 100, pattern: NOT_BLANK_DECODED },
+    location: { type: ['string', 'null'], maxLength: 200, pattern: NO_NUL },
     recaptchaToken,
   },
   required: ['lake_id', 'name', 'recaptchaToken'],
@@ -23,12 +24,16 @@ const proposalBody = {
 } as const;
 
 const adminFields = {
-  name: { type: 'string', minLength: 3, maxLength: 100 },
-  location: { type: ['string', 'null'], maxLength: 200 },
+  name: { type: 'string', minLength: 3, maxLength: 100, pattern: NO_NUL },
+  location: { type: ['string', 'null'], maxLength: 200, pattern: NO_NUL },
   latitude: { type: ['number', 'null'], minimum: -90, maximum: 90 },
   longitude: { type: ['number', 'null'], minimum: -180, maximum: 180 },
   // Only web addresses: the client renders this as a link.
-  url: { type: ['string', 'null'], maxLength: 500, pattern: '^$|^https?:\\/\\/.+\\..+$' },
+  url: {
+    type: ['string', 'null'],
+    maxLength: 500,
+    pattern: '^$|^https?:\\/\\/[^\\u0000\\n\\r\\u2028\\u2029]+\\.[^\\u0000\\n\\r\\u2028\\u2029]+$',
+  },
   status: { type: 'string', enum: DIVESITE_STATUSES },
 } as const;
 

@@ -1,6 +1,12 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { idParams, noContent, withErrors } from './common.js';
-import { DEPTH_LAYERS, NOT_BLANK, SLUG_PATTERN, VISIBILITY_CATEGORIES } from './vocabulary.js';
+import {
+  DEPTH_LAYERS,
+  NO_NUL,
+  NOT_BLANK,
+  SLUG_PATTERN,
+  VISIBILITY_CATEGORIES,
+} from './vocabulary.js';
 
 const siteSummary = {
   type: 'object',
@@ -35,7 +41,7 @@ const lakeBody = {
   properties: {
     name: { type: 'string', minLength: 3, maxLength: 100, pattern: NOT_BLANK },
     slug: { type: 'string', minLength: 1, maxLength: 100, pattern: SLUG_PATTERN },
-    alplakes_api_code: { type: ['string', 'null'], maxLength: 100 },
+    alplakes_api_code: { type: ['string', 'null'], maxLength: 100, pattern: NO_NUL },
   },
   required: ['name', 'slug'],
   additionalProperties: false,

@@ -10,8 +10,18 @@ export {
   type VisibilityCategory,
 } from '@mirovis/contract';
 
-/** A text with at least one character that is not white space. */
-export const NOT_BLANK = '\\S';
+// The body check refuses U+0000 anywhere; the patterns say so, so that the API document agrees.
+/** Any text without U+0000. */
+export const NO_NUL = '^[^\\u0000]*$';
+/** A text with at least one character that is not white space, and no U+0000. */
+export const NOT_BLANK = '^\\s*[^\\s\\u0000][^\\u0000]*$';
+/**
+ * As NOT_BLANK once "&nbsp;" (the client's escape of U+00A0) is decoded: after any white space
+ * and "&nbsp;", a character that is neither, or an "&" that starts no "&nbsp;". Written without
+ * lookahead, which not every validator (nor the fuzzer) supports.
+ */
+export const NOT_BLANK_DECODED =
+  '^(?:\\s|&nbsp;)*(?:(?:[^\\s&\\u0000]|&[^n\\u0000]|&n[^b\\u0000]|&nb[^s\\u0000]|&nbs[^p\\u0000]|&nbsp[^;\\u0000])[^\\u0000]*|&(?:n(?:b(?:s(?:p)?)?)?)?)$';
 export const SLUG_PATTERN = '^[a-z0-9]+(?:-[a-z0-9]+)*$';
 export const DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
 // Ids are PostgreSQL `integer`s; a larger one would fail in the database instead of being refused.

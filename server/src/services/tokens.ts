@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 
 const ALGORITHM = 'HS256';
 const SECRET_FILE = 'jwt-secret';
+/** Clocks of several machines differ a little; a token issued further ahead was not issued here. */
+const ISSUED_AHEAD_TOLERANCE_SECONDS = 60;
 
 export interface AdminClaims {
   adminId: number;
@@ -14,6 +16,10 @@ export interface AdminClaims {
 export interface VerifiedClaims extends AdminClaims {
   /** `iat`, in seconds since the epoch. */
   issuedAt: number;
+  /** `exp`, in seconds since the epoch. */
+  expiresAt: number;
+  /** `jti`: names this token on the deny-list of ended sessions. */
+  tokenId: string;
 }
 
 /**
@@ -46,6 +52,7 @@ export class TokenService {
     return new SignJWT({ email: claims.email })
       .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
       .setSubject(String(claims.adminId))
+      .setJti(randomUUID())
       .setIssuedAt()
       .setExpirationTime(`${this.ttlSeconds}s`)
       .sign(this.secret);
@@ -53,19 +60,22 @@ export class TokenService {
 
   /**
    * The claims of a valid, unexpired HS256 token, or null. A token that claims to live longer
-   * than this server issues them was not issued by it, even when signed with its secret.
+   * than this server issues them, or to be issued in the future, was not issued by it, even when
+   * signed with its secret.
    */
   async verify(token: string): Promise<VerifiedClaims | null> {
     try {
       const { payload } = await jwtVerify(token, this.secret, {
         algorithms: [ALGORITHM],
-        requiredClaims: ['exp', 'iat', 'sub'],
+        requiredClaims: ['exp', 'iat', 'sub', 'jti'],
       });
       const adminId = Number(payload.sub);
       if (!Number.isInteger(adminId) || typeof payload.email !== 'string') return null;
-      const { exp, iat } = payload as { exp: number; iat: number };
+      const { exp, iat, jti } = payload as { exp: number; iat: number; jti: string };
       if (exp - iat > this.ttlSeconds) return null;
-      return { adminId, email: payload.email, issuedAt: iat };
+      if (iat > Date.now() / 1000 + ISSUED_AHEAD_TOLERANCE_SECONDS) return null;
+      if (typeof jti !== 'string' || jti.length === 0 || jti.length > 100) return null;
+      return { adminId, email: payload.email, issuedAt: iat, expiresAt: exp, tokenId: jti };
     } catch {
       return null;
     }

@@ -17,8 +17,12 @@ export interface FakeSmtp {
   refusals(): number;
   /** Refuses the next n messages with a temporary failure (451); Infinity refuses all. */
   refuseNext(n: number): void;
+  /** Answers each message only after `ms` (0: at once); one whose client left is not kept. */
+  answerAfter(ms: number): void;
   /** Resolves once `count` mails have arrived. */
   waitForMails(count: number): Promise<ReceivedMail[]>;
+  /** Resolves once the data of `count` messages has arrived. */
+  waitForData(count: number): Promise<void>;
   /** Resolves once `count` deliveries have been refused. */
   waitForRefusals(count: number): Promise<void>;
   close(): Promise<void>;
@@ -48,6 +52,9 @@ export async function startFakeSmtp(
   const received: ReceivedMail[] = [];
   let refused = 0;
   let toRefuse = 0;
+  let answerDelay = 0;
+  let dataCount = 0;
+  const closedSessions = new Set<string>();
   const waiters = new Set<() => void>();
   const notify = () => waiters.forEach((check) => check());
   const waitUntil = (ready: () => boolean) =>
@@ -69,6 +76,13 @@ export async function startFakeSmtp(
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('end', () => {
+        dataCount += 1;
+        notify();
+        if (answerDelay > 0) setTimeout(answer, answerDelay);
+        else answer();
+      });
+      const answer = () => {
+        if (closedSessions.has(session.id)) return;
         if (toRefuse > 0) {
           toRefuse -= 1;
           refused += 1;
@@ -84,7 +98,10 @@ export async function startFakeSmtp(
         options.onMail?.(mail);
         callback();
         notify();
-      });
+      };
+    },
+    onClose(session) {
+      closedSessions.add(session.id);
     },
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -94,6 +111,9 @@ export async function startFakeSmtp(
     url: `smtp://127.0.0.1:${port}`,
     received,
     refusals: () => refused,
+    answerAfter(ms) {
+      answerDelay = ms;
+    },
     refuseNext(n) {
       toRefuse = n;
       refused = 0;
@@ -103,6 +123,7 @@ export async function startFakeSmtp(
       return received.slice(0, count);
     },
     waitForRefusals: (count) => waitUntil(() => refused >= count),
+    waitForData: (count) => waitUntil(() => dataCount >= count),
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

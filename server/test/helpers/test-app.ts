@@ -75,7 +75,9 @@ export interface TestAppOptions {
   loginLimits?: LoginLimits;
   logger?: boolean | object;
   contactMailRetryDelaysMs?: readonly number[];
+  smtpTimeoutMs?: number;
   exportLimit?: { max: number; timeWindow: number };
+  exportStallTimeoutMs?: number;
   onRoute?: (route: RouteOptions) => void;
 }
 
@@ -100,7 +102,9 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     conditionsProvider: options.conditionsProvider ?? silentConditions,
     loginLimits: options.loginLimits,
     contactMailRetryDelaysMs: options.contactMailRetryDelaysMs,
+    smtpTimeoutMs: options.smtpTimeoutMs,
     exportLimit: options.exportLimit,
+    exportStallTimeoutMs: options.exportStallTimeoutMs,
     onRoute: options.onRoute,
   });
   return {

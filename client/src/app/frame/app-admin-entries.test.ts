@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { environment } from '../../environments/environment';
 import { Router, provideRouter } from '@angular/router';
 import { nextTask } from '../core/next-task';
 import { provideDevice } from '../core/testing';
@@ -43,6 +44,13 @@ async function renderFrame(stored: Record<string, string>, browser = true) {
     await fixture.whenStable();
   };
   return { fixture, element, device, lastLabel, settle };
+}
+
+/** The logout's best-effort call that ends the token on the back-end. */
+function endedOnServer(): void {
+  TestBed.inject(HttpTestingController)
+    .expectOne({ method: 'POST', url: `${environment.apiUrl}/auth/logout` })
+    .flush(null, { status: 204, statusText: 'No Content' });
 }
 
 describe('App (admin entries)', () => {
@@ -173,6 +181,7 @@ describe('App (admin entries)', () => {
       expect(TestBed.inject(Router).url).toBe('/');
       expect(frame.device.persistent.get('access_token')).toBeNull();
       expect(frame.lastLabel('navigation-bar')).toBe('Login');
+      endedOnServer();
     });
   });
 
@@ -261,6 +270,7 @@ describe('App (admin entries)', () => {
       expect(frame.element.querySelector('[data-testid="admin-menu-bar"]')).toBeNull();
       expect(frame.lastLabel('tab-bar')).toBe('Login');
       expect(TestBed.inject(Router).url).toBe('/');
+      endedOnServer();
     });
   });
 });

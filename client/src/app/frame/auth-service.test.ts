@@ -198,15 +198,49 @@ describe('AuthService', () => {
     });
   });
 
-  it('logout clears the session, stops the check and goes home', () => {
-    const { auth, store, navigate } = start({
-      stored: { access_token: 'a.b.c', token_expiry: String(now + 10_000), isAdminMode: 'true' },
+  describe('logout', () => {
+    const logoutUrl = `${environment.apiUrl}/auth/logout`;
+    const live = { access_token: 'a.b.c', token_expiry: String(now + 10_000), isAdminMode: 'true' };
+
+    it('ends the token on the back-end, clears the session, stops the check and goes home', () => {
+      const { auth, store, navigate, http } = start({ stored: live });
+
+      auth.logout();
+
+      const request = http.expectOne(logoutUrl);
+      expect(request.request.method).toBe('POST');
+      expect(request.request.body).toEqual({});
+      expect(request.request.headers.get('Authorization')).toBe('Bearer a.b.c');
+      // Leaving does not wait for the answer.
+      expect(auth.isAuthenticated()).toBe(false);
+      expect([...store.entries.keys()]).toEqual(['isAdminMode']);
+      expect(navigate).toHaveBeenCalledWith('/');
+      request.flush(null, { status: 204, statusText: 'No Content' });
     });
 
-    auth.logout();
+    it.each([
+      ['a server error', { status: 503, statusText: 'Service Unavailable' }],
+      ['a refused token', { status: 401, statusText: 'Unauthorized' }],
+    ])('a failed back-end call (%s) changes nothing for leaving', (_label, failure) => {
+      const { auth, navigate, http } = start({ stored: live });
 
-    expect(auth.isAuthenticated()).toBe(false);
-    expect([...store.entries.keys()]).toEqual(['isAdminMode']);
-    expect(navigate).toHaveBeenCalledWith('/');
+      auth.logout();
+      http.expectOne(logoutUrl).flush({ message: 'x' }, failure);
+
+      expect(auth.isAuthenticated()).toBe(false);
+      expect(navigate).toHaveBeenCalledTimes(1);
+    });
+
+    it('an expired token is only forgotten', () => {
+      const { auth, http } = start({
+        stored: { access_token: 'a.b.c', token_expiry: String(now + 10_000) },
+      });
+      vi.setSystemTime(now + 20_000);
+
+      auth.logout();
+
+      http.expectNone(logoutUrl);
+      expect(auth.isAuthenticated()).toBe(false);
+    });
   });
 });

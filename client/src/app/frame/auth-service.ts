@@ -52,10 +52,24 @@ export class AuthService {
     if (!this.isBrowser) {
       return;
     }
+    this.endServerSession();
     this.clearLocalStorage();
     this.authenticated.set(false);
     this.stopTokenCheck();
     void this.router.navigateByUrl('/');
+  }
+
+  /** Asks the back-end to end the token as well; best effort, so leaving never waits on it. */
+  private endServerSession(): void {
+    const token = this.store.get(tokenKey);
+    const expiry = Number(this.store.get(expiryKey));
+    if (!token || (expiry && Date.now() > expiry)) {
+      return;
+    }
+    const headers = { Authorization: `Bearer ${token}` };
+    this.http
+      .post(`${environment.apiUrl}/auth/logout`, {}, { headers })
+      .subscribe({ error: () => undefined });
   }
 
   getInitialAuthState(): boolean {

@@ -12,6 +12,7 @@ import { dialectOf, openDatabase } from './db/connection.js';
 import { PostgresCacheSync } from './cache/cache-sync.js';
 import { exportConnections } from './export/connections.js';
 import { ReadCache } from './cache/read-cache.js';
+import { isDatabaseUnavailable } from './db/unavailable.js';
 import type { Database } from './db/schema.js';
 import { answerConnectionError, answerFrameworkError, installErrorHandling } from './errors.js';
 import { checkBody } from './body-check.js';
@@ -132,7 +133,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const context: RouteContext = {
     config,
     db,
-    cache: new ReadCache<Buffer>(),
+    cache: new ReadCache<Buffer>(undefined, undefined, isDatabaseUnavailable),
     tokens: new TokenService(
       resolveJwtSecret(config.jwtSecret, config.dataDir),
       config.tokenTtlSeconds,
@@ -197,7 +198,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await allowClientOrigins(api, config.corsOrigins);
       // Any write may change what the cached reads answer. Decided per route at start, so the
       // many reads pass neither hook; both are plain callbacks, without a promise each.
-      const invalidateReads: onSendHookHandler = (_request, _reply, payload, done) => {
+      // A 503 (database away, server busy) wrote nothing, and the kept answers serve the outage.
+      const invalidateReads: onSendHookHandler = (_request, reply, payload, done) => {
+        if (reply.statusCode === 503) return done(null, payload);
         context.cache.invalidate();
         if (!cacheSync) return done(null, payload);
         cacheSync.announce().then(

@@ -1,4 +1,5 @@
 import { messages } from './messages.js';
+import { isDatabaseUnavailable } from './db/unavailable.js';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
@@ -52,11 +53,20 @@ export function answerConnectionError(error: Error & { code?: string }, socket: 
   socket.destroy(error);
 }
 
+const DATABASE_RETRY_SECONDS = '5';
+
 /** One error shape for the whole API: `{ message }`, German, never internals. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.headers(error.headers).status(error.statusCode).send({ message: error.message });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply
+        .header('retry-after', DATABASE_RETRY_SECONDS)
+        .status(503)
+        .send({ message: messages.databaseUnavailable });
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {

@@ -13,6 +13,8 @@ export const messages = {
   notFound: 'Die angefragte Adresse wurde nicht gefunden.',
   tooManyRequests: 'Zu viele Anfragen. Bitte versuche es später erneut.',
   internal: 'Ein unerwarteter Fehler ist aufgetreten.',
+  databaseUnavailable:
+    'Die Datenbank ist gerade nicht erreichbar. Bitte versuche es gleich nochmals.',
 
   // Login and sessions
   unauthorized: 'Bitte melde dich an.',

@@ -58,4 +58,25 @@ describe('read cache', () => {
     await slowRead;
     assert.equal(await cache.getOrCompute('lakes', async () => 'fresh'), 'fresh');
   });
+
+  test('while the database is away the last answer is served, until a write', async () => {
+    const away = Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' });
+    const cache = new ReadCache<string>(0, 500, (error) => error === away);
+    const failing = async (): Promise<string> => {
+      throw away;
+    };
+    await assert.rejects(cache.getOrCompute('lakes', failing), away, 'nothing kept yet');
+    await cache.getOrCompute('lakes', async () => 'before');
+    cache.suspend();
+    assert.equal(await cache.getOrCompute('lakes', failing), 'before', 'expired and suspended');
+    await assert.rejects(
+      cache.getOrCompute('lakes', async () => {
+        throw new Error('syntax error');
+      }),
+      /syntax error/,
+      'other failures are not hidden',
+    );
+    cache.invalidate();
+    await assert.rejects(cache.getOrCompute('lakes', failing), away, 'a write drops it');
+  });
 });

@@ -21,6 +21,20 @@ function sqlitePath(databaseUrl: string): string {
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 
+/**
+ * A pool that outlives its database: a connection lost while idle or in use (a restart, an
+ * operator ending a backend) emits `error`, which without a listener ends the process. The query
+ * on it fails by itself and the pool opens a fresh connection for the next one; connecting is
+ * bounded, so requests answer 503 quickly while the database is away.
+ */
+function survivingPool(databaseUrl: string, max: number): pg.Pool {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max, connectionTimeoutMillis: 3000 });
+  const ignore = () => undefined;
+  pool.on('error', ignore);
+  pool.on('connect', (client) => client.on('error', ignore));
+  return pool;
+}
+
 export function openDatabase(
   databaseUrl: string,
   options: { poolSize?: number } = {},
@@ -28,7 +42,7 @@ export function openDatabase(
   if (dialectOf(databaseUrl) === 'postgres') {
     return new Kysely<Database>({
       dialect: new PostgresDialect({
-        pool: new pg.Pool({ connectionString: databaseUrl, max: options.poolSize ?? 10 }),
+        pool: survivingPool(databaseUrl, options.poolSize ?? 10),
         // Lets `.stream()` read large results row batch by row batch.
         cursor: Cursor,
       }),

@@ -6,6 +6,10 @@ const serverDir = path.resolve(import.meta.dirname, '..', '..');
 
 export interface Instance {
   url: string;
+  /** Whether the process still runs. */
+  running(): boolean;
+  /** What it wrote to stdout and stderr so far. */
+  output(): string;
   /** Ends the process at once, as a crash or `kill -9` would. */
   kill(): Promise<void>;
   stop(): Promise<void>;
@@ -30,6 +34,8 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
   const url = `http://127.0.0.1:${port}`;
   const instance: Instance = {
     url,
+    running: () => child.exitCode === null && child.signalCode === null,
+    output: () => output,
     kill: async () => {
       child.kill('SIGKILL');
       await exited(child);

@@ -60,6 +60,11 @@ async function refuseNewerDatabase(db: Kysely<Database>, dialect: Dialect): Prom
   }
 }
 
+async function currentSchema(db: Kysely<Database>): Promise<string> {
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  return rows[0]!.schema;
+}
+
 const SQLITE_LOCK_WAIT_MS = 120_000;
 
 /**
@@ -113,6 +118,9 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
     const migrator = new Migrator({
       db,
       provider: new ListedMigrations(dialect),
+      // Without a schema Kysely looks for its tables in every schema, and takes another
+      // schema's (another installation's on the same cluster) for ours.
+      migrationTableSchema: dialect === 'postgres' ? await currentSchema(db) : undefined,
       // SQLite: already inside the lock's transaction.
       disableTransactions: dialect === 'sqlite',
     });

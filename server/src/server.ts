@@ -3,6 +3,7 @@ import { buildApp } from './app.js';
 import { openDatabase } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
 import { isDatabaseEmpty, seedDemoData } from './db/seed.js';
+import { stopOnSignals } from './lifecycle/shutdown.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -20,21 +21,7 @@ async function main(): Promise<void> {
   const app = await buildApp({ config, db });
   app.addHook('onClose', async () => db.destroy());
 
-  let closing = false;
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      if (closing) return;
-      closing = true;
-      app.log.info(`${signal} received, shutting down`);
-      app.close().then(
-        () => process.exit(0),
-        (error: unknown) => {
-          app.log.error({ err: error }, 'shutdown failed');
-          process.exit(1);
-        },
-      );
-    });
-  }
+  stopOnSignals(app, config.shutdownGraceMs);
 
   await app.listen({ port: config.port, host: config.host });
 }

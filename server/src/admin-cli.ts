@@ -6,10 +6,13 @@ import { AdminRepository } from './repositories/admins.js';
 import { ContactMessageRepository } from './repositories/contact-messages.js';
 import { formatMessages, sinceOf } from './contact-message-list.js';
 import { hashPassword } from './services/passwords.js';
+import { backup, restore } from './backup/backup.js';
 
 const USAGE = `Usage: npm run admin -- create --email <address>
        npm run admin -- set-password --email <address>
        npm run admin -- messages [--since YYYY-MM-DD]
+       npm run admin -- backup FILE
+       npm run admin -- restore FILE [--replace]
 The password comes from ADMIN_PASSWORD or is asked for on the terminal (not shown).`;
 const MIN_PASSWORD_LENGTH = 12;
 
@@ -73,10 +76,25 @@ async function listMessages(sinceText: string | undefined): Promise<void> {
 async function main(): Promise<void> {
   const { positionals, values } = parseArgs({
     allowPositionals: true,
-    options: { email: { type: 'string' }, since: { type: 'string' } },
+    options: {
+      email: { type: 'string' },
+      since: { type: 'string' },
+      replace: { type: 'boolean', default: false },
+    },
   });
   const command = positionals[0];
   if (command === 'messages') return listMessages(values.since);
+  if (command === 'backup' || command === 'restore') {
+    const file = positionals[1];
+    if (!file) throw new Error(USAGE);
+    const { databaseUrl } = loadConfig();
+    if (command === 'backup') await backup(databaseUrl, file);
+    else await restore(databaseUrl, file, values.replace);
+    process.stdout.write(
+      command === 'backup' ? `Backup written to ${file}.\n` : `Restored from ${file}.\n`,
+    );
+    return;
+  }
   const email = values.email?.trim();
   if (
     (command !== 'create' && command !== 'set-password') ||

@@ -65,10 +65,7 @@ describe('a PostgreSQL restart under load', { skip, timeout: 120_000 }, () => {
     { path: '/api/log-event', body: { eventName: 'view_overview' } },
   ];
 
-  async function send(
-    base: string,
-    request: { path: string; body?: unknown },
-  ): Promise<Outcome> {
+  async function send(base: string, request: { path: string; body?: unknown }): Promise<Outcome> {
     sent += 1;
     try {
       const response = await fetch(base + request.path, {

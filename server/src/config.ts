@@ -50,9 +50,6 @@ export interface Config {
   dataLicense: string;
   /** How long a stopping server keeps answering the requests it had received. */
   shutdownGraceMs: number;
-  /** Port of the Prometheus metrics listener; null leaves it off. */
-  metricsPort: number | null;
-  metricsHost: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -318,11 +315,7 @@ export function loadConfig(env: Env = process.env): Config {
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
     metricsPort:
       text(env, 'METRICS_PORT') === undefined ? null : integer(env, 'METRICS_PORT', 0, 1, 65535),
-    metricsHost: text(env, 'METRICS_HOST') ?? '127.0.0.1',
   };
   assertFitForSeveralInstances(config);
-  if (config.metricsPort === config.port) {
-    throw new Error('METRICS_PORT must differ from PORT: the metrics never go on the public port.');
-  }
   return config;
 }

@@ -313,8 +313,6 @@ export function loadConfig(env: Env = process.env): Config {
     instances: integer(env, 'INSTANCES', 1, 1, 1000),
     dataLicense: licenseName(env),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
-    metricsPort:
-      text(env, 'METRICS_PORT') === undefined ? null : integer(env, 'METRICS_PORT', 0, 1, 65535),
   };
   assertFitForSeveralInstances(config);
   return config;

@@ -10,6 +10,7 @@ import { audited } from './audit/audit-log.js';
 import { cliActor, deleteReport, listAuditTrail, listReports } from './cli-moderation.js';
 import type { Database } from './db/schema.js';
 import type { Kysely } from 'kysely';
+import { backup, restore } from './backup/backup.js';
 
 const USAGE = `Usage: npm run admin -- create --email <address>
        npm run admin -- set-password --email <address>
@@ -17,6 +18,8 @@ const USAGE = `Usage: npm run admin -- create --email <address>
        npm run admin -- reports [--divesite SLUG] [--since YYYY-MM-DD]
        npm run admin -- reports delete <id>
        npm run admin -- audit [--since YYYY-MM-DD]
+       npm run admin -- backup FILE
+       npm run admin -- restore FILE [--replace]
 The password comes from ADMIN_PASSWORD or is asked for on the terminal (not shown).`;
 const MIN_PASSWORD_LENGTH = 12;
 
@@ -98,6 +101,7 @@ async function main(): Promise<void> {
       email: { type: 'string' },
       since: { type: 'string' },
       divesite: { type: 'string' },
+      replace: { type: 'boolean', default: false },
     },
   });
   const command = positionals[0];
@@ -109,6 +113,17 @@ async function main(): Promise<void> {
       listReports(db, { divesite: values.divesite, since: values.since }),
     );
   if (command === 'audit') return withDatabase((db) => listAuditTrail(db, values.since));
+  if (command === 'backup' || command === 'restore') {
+    const file = positionals[1];
+    if (!file) throw new Error(USAGE);
+    const { databaseUrl } = loadConfig();
+    if (command === 'backup') await backup(databaseUrl, file);
+    else await restore(databaseUrl, file, values.replace);
+    process.stdout.write(
+      command === 'backup' ? `Backup written to ${file}.\n` : `Restored from ${file}.\n`,
+    );
+    return;
+  }
   const email = values.email?.trim();
   if (
     (command !== 'create' && command !== 'set-password') ||

@@ -62,6 +62,8 @@ import webPlugin from './web.js';
 import { createClarity } from './services/clarity/clarity.js';
 import clarityRoutes from './routes/clarity.js';
 import openDataRoutes from './routes/open-data.js';
+import healthRoutes from './routes/health.js';
+import { Readiness } from './lifecycle/readiness.js';
 
 export interface BuildOptions {
   config: Config;
@@ -101,6 +103,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerConnectionError,
     trustProxy: trustedProxies(config.trustProxy),
+    // While stopping, requests on open connections are still answered (with Connection: close).
+    return503OnClosing: false,
     ...transportOptions(config.requestTimeoutMs),
     ajv: {
       customOptions: {
@@ -202,6 +206,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     defaultLoginLimits(sharedCounters ? new RedisLoginAttempts(sharedCounters) : undefined);
 
   const clarity = createClarity(app, db, config, sharedCounters);
+  const readiness = new Readiness(db, sharedCounters);
+  app.addHook('preClose', async () => readiness.stopping());
 
   installErrorHandling(app);
   refuseMissingHost(app);
@@ -272,6 +278,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         stallTimeoutMs: options.exportStallTimeoutMs,
       });
       await api.register(clarityRoutes, { context, ...clarity });
+      await api.register(healthRoutes, { context, readiness });
       await api.register(openDataRoutes, {
         context,
         limit: options.exportLimit ?? defaultExportLimit,

@@ -52,6 +52,8 @@ export interface Config {
   eventRetentionDays: number;
   /** Days contact messages are kept. */
   contactRetentionDays: number;
+  /** How long a stopping server keeps answering the requests it had received. */
+  shutdownGraceMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -317,6 +319,7 @@ export function loadConfig(env: Env = process.env): Config {
     // At least 31: the dashboard counts the last 30 days from single events.
     eventRetentionDays: integer(env, 'EVENT_RETENTION_DAYS', 400, 31, 3650),
     contactRetentionDays: integer(env, 'CONTACT_RETENTION_DAYS', 365, 1, 3650),
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
   };
   assertFitForSeveralInstances(config);
   return config;

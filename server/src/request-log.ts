@@ -101,7 +101,7 @@ class OneLinePerRequest extends LogController {
     const log = reply.log;
     if (error) return log.error({ err: error }, line);
     const clientFile = !url.startsWith('/api') && /\.[a-z0-9]+$/i.test(url.split('?')[0] ?? '');
-    const level = clientFile ? 'debug' : 'info';
+    const level = clientFile || request.routeOptions.config?.quietLog ? 'debug' : 'info';
     if (log instanceof RequestLogger) log.line(level, line);
     else log[level](line);
   }

@@ -3,6 +3,7 @@ import { buildApp } from './app.js';
 import { openDatabase } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
 import { isDatabaseEmpty, seedDemoData } from './db/seed.js';
+import { stopOnSignals } from './lifecycle/shutdown.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -19,25 +20,8 @@ async function main(): Promise<void> {
 
   const app = await buildApp({ config, db });
 
-  let closing = false;
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      if (closing) return;
-      closing = true;
-      app.log.info(`${signal} received, shutting down`);
-      // The database closes last: the mailer writes what its last attempts did.
-      app
-        .close()
-        .then(() => db.destroy())
-        .then(
-          () => process.exit(0),
-          (error: unknown) => {
-            app.log.error({ err: error }, 'shutdown failed');
-            process.exit(1);
-          },
-        );
-    });
-  }
+  // The database closes last: the mailer writes what its last attempts did.
+  stopOnSignals(app, config.shutdownGraceMs, () => db.destroy());
 
   await app.listen({ port: config.port, host: config.host });
 }

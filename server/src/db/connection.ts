@@ -13,7 +13,7 @@ export function dialectOf(databaseUrl: string): Dialect {
 }
 
 /** `sqlite:<path>`, `file:<path>` or a plain path; `:memory:` for a throw-away database. */
-function sqlitePath(databaseUrl: string): string {
+export function sqlitePath(databaseUrl: string): string {
   return databaseUrl.replace(/^(sqlite|file):(\/\/)?/i, '');
 }
 

@@ -47,5 +47,7 @@ declare module 'fastify' {
     keepsReadCache?: boolean;
     /** Answers that always stay below the size worth compressing. */
     smallAnswer?: boolean;
+    /** Probes: their request lines go to the debug log, not info. */
+    quietLog?: boolean;
   }
 }

@@ -10,6 +10,11 @@ export interface Instance {
   running(): boolean;
   /** What it wrote to stdout and stderr so far. */
   output(): string;
+  /** Its exit code once ended, else null. */
+  exitCode(): number | null;
+  signal(name: NodeJS.Signals): void;
+  /** Resolves once the process has ended. */
+  exited(): Promise<void>;
   /** Ends the process at once, as a crash or `kill -9` would. */
   kill(): Promise<void>;
   stop(): Promise<void>;
@@ -36,6 +41,9 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
     url,
     running: () => child.exitCode === null && child.signalCode === null,
     output: () => output,
+    exitCode: () => child.exitCode,
+    signal: (name) => void child.kill(name),
+    exited: () => exited(child),
     kill: async () => {
       child.kill('SIGKILL');
       await exited(child);

@@ -2,7 +2,10 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { withErrors } from './common.js';
 import { DATE_PATTERN, ID_PATTERN } from './vocabulary.js';
 
-const celsius = { type: ['number', 'null'], description: '°C; null where the data has none.' } as const;
+const celsius = {
+  type: ['number', 'null'],
+  description: '°C; null where the data has none.',
+} as const;
 
 const layer = {
   type: 'object',

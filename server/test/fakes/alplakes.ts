@@ -182,9 +182,7 @@ export async function startFakeAlplakes(options: FakeAlplakesOptions = {}): Prom
       },
       variables: {
         temperature: {
-          data: LAYER_DEPTHS.map((depth) =>
-            depth <= bottom ? shape(depth, stamp) : null,
-          ),
+          data: LAYER_DEPTHS.map((depth) => (depth <= bottom ? shape(depth, stamp) : null)),
           unit: 'degC',
           description: 'Water temperature',
         },

@@ -46,7 +46,10 @@ export interface LakeProfiles {
 }
 
 /** Simulated temperature profiles from Alplakes, with one cache for every reader. */
-export function createLakeProfiles(options: LakeOptions, now: () => number = Date.now): LakeProfiles {
+export function createLakeProfiles(
+  options: LakeOptions,
+  now: () => number = Date.now,
+): LakeProfiles {
   const catalogues = new ExpiringCache<LakeCatalogue | null>(2, now);
   const profiles = new ExpiringCache<Profile | null>(MAX_CACHED_PROFILES, now);
 
@@ -107,8 +110,7 @@ function parseMetadata(body: unknown, models: readonly ModelName[]): LakeCatalog
   const lakes: LakeCatalogue = new Map();
   for (const model of models) {
     const entry = body.find((item: { model?: unknown }) => item?.model === model) as
-      | { lakes?: unknown }
-      | undefined;
+      { lakes?: unknown } | undefined;
     if (!Array.isArray(entry?.lakes)) continue;
     for (const lake of entry.lakes as Record<string, unknown>[]) {
       const { name, start_date: startDate, end_date: endDate } = lake ?? {};

@@ -41,7 +41,11 @@ export interface ProfileServiceOptions {
 }
 
 /** The temperature profile below a site, its thermocline and the days ahead. */
-export function createProfileService({ lakeProfiles, dailyWeather, now = Date.now }: ProfileServiceOptions) {
+export function createProfileService({
+  lakeProfiles,
+  dailyWeather,
+  now = Date.now,
+}: ProfileServiceOptions) {
   /** The 3D model where it covers the day, else Simstrat for the site's basin. */
   async function chooseModel(
     site: ProfileSite,

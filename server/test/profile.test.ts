@@ -23,6 +23,8 @@ before(async () => {
   lakes = await startFakeAlplakes({
     models: { 'delft3d-flow': ['lucerne', 'hallwil'], mitgcm: ['neuchatel'] },
     bottomByLake: { hallwil: 12 },
+    // A lake in winter, slightly colder at the top: no thermocline.
+    shapeByLake: { neuchatel: (depth) => Math.min(5.5, 4.2 + depth * 0.05) },
   });
 });
 after(async () => {
@@ -52,6 +54,7 @@ describe('GET /api/profile', () => {
     const zug = await insertLake(t.db, 'Zugersee', 'zugersee', 'zug');
     const zurich = await insertLake(t.db, 'Zürichsee', 'zuerichsee', 'zurich');
     const brienz = await insertLake(t.db, 'Brienzersee', 'brienzersee', 'brienz');
+    const neuchatel = await insertLake(t.db, 'Neuenburgersee', 'neuenburgersee', 'neuchatel');
     const sites: [string, number, number | null, number | null][] = [
       ['vitznau', lucerne, 47.0095, 8.484],
       ['weggis', lucerne, 47.03, 8.43],
@@ -62,6 +65,7 @@ describe('GET /api/profile', () => {
       ['mythenquai', zurich, 47.36, 8.536],
       ['schmerikon', zurich, 47.224, 8.94],
       ['iseltwald', brienz, 46.71, 7.96],
+      ['hauterive', neuchatel, 47.01, 6.98],
     ];
     for (const [slug, lake, latitude, longitude] of sites) {
       ids[slug] = await insertSite(t.db, lake, slug, slug, { latitude, longitude });
@@ -196,6 +200,14 @@ describe('GET /api/profile', () => {
       [uncached.json().layers, uncached.json().outlook, uncached.json().reason],
       [[], [], profileReasons.unreachable],
     );
+  });
+
+  test('a mixed winter lake from the MITgcm model has no thermocline', async () => {
+    const body = (await profile('hauterive', today, 10)).json();
+    assert.equal(body.model, 'mitgcm');
+    assert.deepEqual(body.layers[0], { depthMeters: 0.3, celsius: 4.22 });
+    assert.equal(body.thermocline, null);
+    assert.equal(body.outlook[0].twentyMetersCelsius, 5.25);
   });
 
   test('the layers end at the deepest wet layer of the site', async () => {

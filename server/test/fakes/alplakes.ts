@@ -32,7 +32,7 @@ export interface FakeAlplakesOptions {
   simstratLakes?: string[];
 }
 
-export type FakeProfileShape = (depth: number, utcStamp: string) => number | null;
+type FakeProfileShape = (depth: number, utcStamp: string) => number | null;
 
 const DEFAULT_MODELS: Record<string, string[]> = {
   'delft3d-flow': [

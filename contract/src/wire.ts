@@ -159,3 +159,26 @@ export interface WaterClarity {
   expected: { meters: number; low: number; high: number; pairs: number } | null;
   attribution: string;
 }
+
+/** GET /profile: water temperature below one dive site (Eawag Alplakes) and the next days. */
+export interface TemperatureProfile {
+  divesiteId: number;
+  date: string;
+  hour: number;
+  model: 'delft3d-flow' | 'mitgcm' | 'simstrat' | null;
+  /** Surface first, down to the deepest layer holding water at the site. */
+  layers: { depthMeters: number; celsius: number }[];
+  thermocline: { depthMeters: number; aboveCelsius: number; belowCelsius: number } | null;
+  outlook: {
+    date: string;
+    surfaceCelsius: number | null;
+    tenMetersCelsius: number | null;
+    twentyMetersCelsius: number | null;
+    airMaxCelsius: number | null;
+    airMinCelsius: number | null;
+    precipitationMm: number | null;
+    windMaxKmh: number | null;
+  }[];
+  /** Why `layers` is empty; null when it is not. */
+  reason: string | null;
+}

@@ -131,11 +131,13 @@ test.describe('conditions', () => {
     for (const label of ['Luft', 'Wetter', 'Wind', 'Richtung']) {
       await expect(card(page).getByText(label, { exact: true })).toBeVisible();
     }
-    await expect(card(page).getByText(/°C/)).toBeVisible();
+    // The air tile; the blocks below the card's content carry temperatures too.
+    await expect(card(page).getByText(/°C/).first()).toBeVisible();
     await expect(card(page).getByRole('heading', { name: 'Sichtweiten' })).toBeVisible();
-    await expect(card(page).locator('li')).toHaveCount(7);
-    await expect(card(page).locator('li').first()).toContainText('0-5m');
-    await expect(card(page).locator('li').last()).toContainText('>40m');
+    const layers = card(page).locator('h3:text-is("Sichtweiten") + ul > li');
+    await expect(layers).toHaveCount(7);
+    await expect(layers.first()).toContainText('0-5m');
+    await expect(layers.last()).toContainText('>40m');
     // The card is scrolled to the top of the view.
     await expect
       .poll(async () => Math.round((await card(page).boundingBox())?.y ?? -1))

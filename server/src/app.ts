@@ -27,7 +27,15 @@ import { requestLogging } from './request-log.js';
 import { loggerOptions } from './log-options.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { refuseMissingHost, transportOptions, trustedProxies } from './transport.js';
-import { createConditionsProvider, type ConditionsProvider } from './services/conditions/index.js';
+import {
+  createConditionsProvider,
+  upstreamSettings,
+  type ConditionsProvider,
+} from './services/conditions/index.js';
+import { createLakeProfiles } from './services/conditions/lake-profiles.js';
+import { createDailyWeatherSource } from './services/profile/daily-weather.js';
+import { createProfileService } from './services/profile/profile-service.js';
+import profileRoutes from './routes/profile.js';
 import { resolveJwtSecret, TokenService } from './services/tokens.js';
 import { createRecaptchaVerifier } from './services/verification.js';
 import { LocalVerifier } from './services/verification-local.js';
@@ -143,6 +151,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   const jwtSecret = resolveJwtSecret(config.jwtSecret, config.dataDir);
+  const upstream = upstreamSettings({
+    weatherApiUrl: config.weatherApiUrl,
+    weatherArchiveApiUrl: config.weatherArchiveApiUrl,
+    lakeDataApiUrl: config.lakeDataApiUrl,
+    timeoutMs: config.upstreamTimeoutMs,
+    log: app.log,
+  });
+  // The profile below a site reads the profiles the conditions already fetched.
+  const lakeProfiles = createLakeProfiles(upstream);
+
   const context: RouteContext = {
     config,
     db,
@@ -159,15 +177,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         log: app.log,
       }),
     localVerifier,
-    conditions:
-      options.conditionsProvider ??
-      createConditionsProvider({
-        weatherApiUrl: config.weatherApiUrl,
-        weatherArchiveApiUrl: config.weatherArchiveApiUrl,
-        lakeDataApiUrl: config.lakeDataApiUrl,
-        timeoutMs: config.upstreamTimeoutMs,
-        log: app.log,
-      }),
+    conditions: options.conditionsProvider ?? createConditionsProvider(upstream, lakeProfiles),
     version: packageVersion,
     lakes: new LakeRepository(db),
     divesites: new DivesiteRepository(db),
@@ -279,6 +289,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       });
       await api.register(clarityRoutes, { context, ...clarity });
       await api.register(healthRoutes, { context, readiness });
+      await api.register(profileRoutes, {
+        context,
+        profileFor: createProfileService({
+          lakeProfiles,
+          dailyWeather: createDailyWeatherSource(upstream),
+        }),
+      });
       await api.register(openDataRoutes, {
         context,
         limit: options.exportLimit ?? defaultExportLimit,

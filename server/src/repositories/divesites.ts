@@ -87,6 +87,16 @@ export class DivesiteRepository {
       .executeTakeFirst();
   }
 
+  async findApprovedWithLakeCode(id: number) {
+    return this.db
+      .selectFrom('divesites as d')
+      .leftJoin('lakes as l', 'l.id', 'd.lake_id')
+      .select(['d.id', 'd.latitude', 'd.longitude', 'l.alplakes_api_code'])
+      .where('d.id', '=', id)
+      .where('d.status', '=', 'approved')
+      .executeTakeFirst();
+  }
+
   /** Inserts with a slug made from the name; a concurrent insert of the same slug retries with the next one. */
   /** `idempotencyKey` marks a public proposal; a second insert with the same key fails as unique. */
   async create(fields: DivesiteFields, idempotencyKey?: string): Promise<number> {

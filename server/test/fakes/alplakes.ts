@@ -1,4 +1,5 @@
-// Alplakes (Eawag) stand-in on loopback: simulation metadata and profiles in the real wire format.
+// Alplakes (Eawag) stand-in on loopback: 3D and 1D (Simstrat) simulation metadata and profiles
+// in the real wire format.
 import { createServer, type ServerResponse } from 'node:http';
 import { listenOnLoopback } from './loopback.js';
 import { createRemoteSensing, type RemoteSensingControl } from './alplakes-remote-sensing.js';
@@ -23,7 +24,15 @@ export interface FakeAlplakesOptions {
   models?: Record<string, string[]>;
   /** Lake bottom per lake in metres: deeper layers answer null, as on land-locked grid cells. */
   bottomByLake?: Record<string, number>;
+  /** Temperature per layer and UTC time for a lake (3D key or Simstrat key); null: no value. */
+  shapeByLake?: Record<string, FakeProfileShape>;
+  /** Days after today that the models simulate (about five ahead, as the real ones). */
+  endDays?: number;
+  /** Simstrat's basin keys; by default a few lakes without a 3D model and Zürichsee's basins. */
+  simstratLakes?: string[];
 }
+
+type FakeProfileShape = (depth: number, utcStamp: string) => number | null;
 
 const DEFAULT_MODELS: Record<string, string[]> = {
   'delft3d-flow': [
@@ -38,24 +47,36 @@ const DEFAULT_MODELS: Record<string, string[]> = {
   ],
   mitgcm: ['geneva', 'zurich', 'neuchatel'],
 };
+const DEFAULT_SIMSTRAT = ['aegeri', 'zug', 'walensee', 'sempach', 'lowerzurich', 'upperzurich'];
 const LAYER_DEPTHS = [0.3, 1, 2, 3.5, 5, 7.5, 9.8, 12.5, 15, 18, 21, 25, 30, 40, 60];
+/** Simstrat's column: every metre down to 50 m, listed from the bottom up as the service does. */
+const SIMSTRAT_DEPTHS = Array.from({ length: 51 }, (_, index) => 50 - index);
 const DAY_MS = 86_400_000;
 
-/** The temperature the fake reports for a layer at a UTC time YYYYmmddHHMM. */
+/**
+ * The temperature the fake reports for a layer at a UTC time YYYYmmddHHMM: a summer lake,
+ * warm to 10 m, a thermocline down to 12 m, cold below; a little warmer each day of a week.
+ */
 export function fakeWaterTemperature(depth: number, utcStamp: string): number {
   const hour = Number(utcStamp.slice(8, 10));
-  return Math.round((22 - depth * 0.4 + hour / 100) * 1000) / 1000;
+  const day = Number(utcStamp.slice(6, 8));
+  const warm = 20 + (day % 7) * 0.3 - depth * 0.1;
+  const cold = Math.max(6, 10 - (depth - 12) * 0.1);
+  const value = depth <= 10 ? warm : depth >= 12 ? cold : warm + ((cold - warm) * (depth - 10)) / 2;
+  return Math.round((value + hour / 100) * 1000) / 1000;
 }
 
 export async function startFakeAlplakes(options: FakeAlplakesOptions = {}): Promise<FakeAlplakes> {
   const models = options.models ?? DEFAULT_MODELS;
   const bottoms = options.bottomByLake ?? {};
+  const shapes = options.shapeByLake ?? {};
+  const simstratLakes = options.simstratLakes ?? DEFAULT_SIMSTRAT;
   const calls: FakeAlplakesCall[] = [];
   let down = false;
   let delayMs = 0;
   const today = Date.parse(new Date().toISOString().slice(0, 10));
   const startDate = dateText(today - 3 * 365 * DAY_MS);
-  const endDate = dateText(today + 4 * DAY_MS);
+  const endDate = dateText(today + (options.endDays ?? 4) * DAY_MS);
 
   const remoteSensing = createRemoteSensing();
 
@@ -82,6 +103,22 @@ export async function startFakeAlplakes(options: FakeAlplakesOptions = {}): Prom
         })),
       );
     }
+    if (path === '/simulations/1d/metadata') {
+      return send(response, 200, [
+        {
+          model: 'simstrat',
+          lakes: simstratLakes.map((name) => ({
+            name,
+            depth: SIMSTRAT_DEPTHS.filter((depth) => depth > 0).reverse(),
+            start_date: startDate,
+            end_date: endDate,
+            missing_dates: [],
+          })),
+        },
+      ]);
+    }
+    const oneD = /^\/simulations\/1d\/profile\/([^/]+)\/([^/]+)\/([^/]+)$/.exec(path);
+    if (oneD) return answerOneDimensional(oneD.slice(1).map(decodeURIComponent), query, response);
     const profile = /^\/simulations\/profile\/([^/]+)\/([^/]+)\/([^/]+)\/([^/]+)\/([^/]+)$/.exec(
       path,
     );
@@ -128,6 +165,7 @@ export async function startFakeAlplakes(options: FakeAlplakesOptions = {}): Prom
       });
     }
     const bottom = bottoms[lake] ?? Infinity;
+    const shape = shapes[lake] ?? fakeWaterTemperature;
     send(response, 200, {
       time: `${date}T${stamp.slice(8, 10)}:${stamp.slice(10, 12)}:00+00:00`,
       lat: Math.round(latitude * 1000) / 1000,
@@ -144,11 +182,57 @@ export async function startFakeAlplakes(options: FakeAlplakesOptions = {}): Prom
       },
       variables: {
         temperature: {
-          data: LAYER_DEPTHS.map((depth) =>
-            depth <= bottom ? fakeWaterTemperature(depth, stamp) : null,
-          ),
+          data: LAYER_DEPTHS.map((depth) => (depth <= bottom ? shape(depth, stamp) : null)),
           unit: 'degC',
           description: 'Water temperature',
+        },
+      },
+    });
+  }
+
+  function answerOneDimensional(
+    [model, lake, stamp]: string[],
+    query: URLSearchParams,
+    response: ServerResponse,
+  ): void {
+    if (model !== 'simstrat') {
+      return send(response, 422, {
+        detail: [{ type: 'enum', loc: ['path', 'model'], msg: "Input should be 'simstrat'" }],
+      });
+    }
+    if (!lake || !simstratLakes.includes(lake)) {
+      return send(response, 400, {
+        detail: `simstrat simulation results are not available for ${lake} please select from: [${simstratLakes.join(', ')}]`,
+      });
+    }
+    const date = stamp && /^\d{12}$/.test(stamp) ? dateOfStamp(stamp) : '';
+    if (!stamp || !date || date < startDate || date > endDate) {
+      return send(response, 400, {
+        detail: `Apologies data is not available for ${lake} month ${stamp?.slice(0, 6)}`,
+      });
+    }
+    const variables = query.getAll('variables');
+    const variable = variables[0] ?? 'T';
+    if (variable !== 'T') {
+      return send(response, 400, { detail: `Variable ${variable} is not available` });
+    }
+    const bottom = bottoms[lake] ?? Infinity;
+    const shape = shapes[lake] ?? fakeWaterTemperature;
+    // Simstrat writes every three hours; the service answers the nearest step.
+    const hour = Math.round(Number(stamp.slice(8, 10)) / 3) * 3;
+    const nearest = `${stamp.slice(0, 8)}${String(Math.min(hour, 21)).padStart(2, '0')}00`;
+    send(response, 200, {
+      time: `${date}T${nearest.slice(8, 10)}:00:00+00:00`,
+      depth: {
+        data: SIMSTRAT_DEPTHS,
+        unit: 'm',
+        description: 'Distance from the surface to the closest grid point to requested depth',
+      },
+      variables: {
+        T: {
+          data: SIMSTRAT_DEPTHS.map((depth) => (depth <= bottom ? shape(depth, nearest) : null)),
+          unit: '°C',
+          description: 'Temperature',
         },
       },
     });
@@ -168,6 +252,10 @@ export async function startFakeAlplakes(options: FakeAlplakesOptions = {}): Prom
     setDelay: (ms) => (delayMs = ms),
     close,
   };
+}
+
+function dateOfStamp(stamp: string): string {
+  return `${stamp.slice(0, 4)}-${stamp.slice(4, 6)}-${stamp.slice(6, 8)}`;
 }
 
 function dateText(ms: number): string {

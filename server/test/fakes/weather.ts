@@ -22,6 +22,13 @@ const VARIABLES = [
   'wind_direction_10m',
 ] as const;
 type Variable = (typeof VARIABLES)[number];
+const DAILY_VARIABLES = [
+  'temperature_2m_max',
+  'temperature_2m_min',
+  'precipitation_sum',
+  'wind_speed_10m_max',
+] as const;
+type DailyVariable = (typeof DAILY_VARIABLES)[number];
 const WEATHER_CODES = [0, 1, 2, 3, 45, 61, 63, 80, 95];
 const DAY_MS = 86_400_000;
 
@@ -35,6 +42,17 @@ export function fakeWeatherAt(localTime: string): Record<Variable, number> {
     weather_code: WEATHER_CODES[hour % WEATHER_CODES.length] ?? 0,
     wind_speed_10m: hour + 0.4,
     wind_direction_10m: hour * 15,
+  };
+}
+
+/** The daily values the fake reports for a local day "YYYY-MM-DD". */
+export function fakeDailyWeatherOf(date: string): Record<DailyVariable, number> {
+  const day = Number(date.slice(8, 10));
+  return {
+    temperature_2m_max: 15 + (day % 10),
+    temperature_2m_min: 5 + (day % 10) / 2,
+    precipitation_sum: (day % 4) * 1.5,
+    wind_speed_10m_max: 10 + day,
   };
 }
 
@@ -90,9 +108,14 @@ function hourlyAnswer(
     };
   }
   const hourly = (query.get('hourly') ?? '').split(',').filter(Boolean);
-  const unknown = hourly.find((name) => !(VARIABLES as readonly string[]).includes(name));
+  const daily = (query.get('daily') ?? '').split(',').filter(Boolean);
+  const unknown =
+    hourly.find((name) => !(VARIABLES as readonly string[]).includes(name)) ??
+    daily.find((name) => !(DAILY_VARIABLES as readonly string[]).includes(name));
   if (unknown)
     return { reason: `Cannot initialize ForecastVariable from invalid String value ${unknown}` };
+  if (daily.length > 0 && !query.has('timezone'))
+    return { reason: 'Timezone is required for daily values' };
 
   const timezone = query.get('timezone') ?? 'GMT';
   try {
@@ -118,6 +141,12 @@ function hourlyAnswer(
   const time = localHours(start, end, timezone);
   const series: Record<string, unknown> = { time };
   for (const name of hourly) series[name] = time.map((t) => fakeWeatherAt(t)[name as Variable]);
+  const days: string[] = [];
+  for (let day = start; day <= end; day = shift(day, 1)) days.push(day);
+  const dailySeries: Record<string, unknown> = { time: days };
+  for (const name of daily) {
+    dailySeries[name] = days.map((day) => fakeDailyWeatherOf(day)[name as DailyVariable]);
+  }
   return {
     latitude: Math.round(latitude * 100) / 100,
     longitude: Math.round(longitude * 100) / 100,
@@ -126,14 +155,30 @@ function hourlyAnswer(
     timezone,
     timezone_abbreviation: timezone === 'GMT' ? 'GMT' : 'CET',
     elevation: 430,
-    hourly_units: {
-      time: 'iso8601',
-      temperature_2m: '°C',
-      weather_code: 'wmo code',
-      wind_speed_10m: 'km/h',
-      wind_direction_10m: '°',
-    },
-    hourly: series,
+    ...(hourly.length > 0
+      ? {
+          hourly_units: {
+            time: 'iso8601',
+            temperature_2m: '°C',
+            weather_code: 'wmo code',
+            wind_speed_10m: 'km/h',
+            wind_direction_10m: '°',
+          },
+          hourly: series,
+        }
+      : {}),
+    ...(daily.length > 0
+      ? {
+          daily_units: {
+            time: 'iso8601',
+            temperature_2m_max: '°C',
+            temperature_2m_min: '°C',
+            precipitation_sum: 'mm',
+            wind_speed_10m_max: 'km/h',
+          },
+          daily: dailySeries,
+        }
+      : {}),
   };
 }
 

@@ -71,7 +71,8 @@ export interface TestApp {
 
 export interface TestAppOptions {
   env?: Record<string, string>;
-  conditionsProvider?: ConditionsProvider;
+  /** Null: the real provider, reading the weather and lake-data addresses from `env`. */
+  conditionsProvider?: ConditionsProvider | null;
   loginLimits?: LoginLimits;
   logger?: boolean | object;
   contactMailRetryDelaysMs?: readonly number[];
@@ -99,7 +100,10 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     config,
     db,
     logger: options.logger ?? false,
-    conditionsProvider: options.conditionsProvider ?? silentConditions,
+    conditionsProvider:
+      options.conditionsProvider === null
+        ? undefined
+        : (options.conditionsProvider ?? silentConditions),
     loginLimits: options.loginLimits,
     contactMailRetryDelaysMs: options.contactMailRetryDelaysMs,
     smtpTimeoutMs: options.smtpTimeoutMs,

@@ -1,7 +1,7 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { DivesiteConditions } from '../core/api/api-types';
 import {
-  isClarityRequest,
+  isCardBlockRequest,
   HomeFixture,
   buttonNamed,
   card,
@@ -184,7 +184,7 @@ describe('conditions pipeline', () => {
 
     await choose(home, 'divesite', 'Ohne Slug');
     await submit(home);
-    home.http.match(isClarityRequest);
+    home.http.match(isCardBlockRequest);
     home.http.expectNone(() => true);
     expect(card(home)).toBeNull();
     expect(text(home)).not.toContain('Fehler');

@@ -2,7 +2,7 @@ import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { DataService } from '../core/lakes/data-service';
 import {
-  isClarityRequest,
+  isCardBlockRequest,
   HomeFixture,
   answerCatalogue,
   apiUrl,
@@ -64,7 +64,7 @@ describe('entry by link', () => {
 
   it('waits for the catalogue and then opens the linked site without any click', async () => {
     const home = await renderHome('/tauchplatz/vitznau');
-    home.http.match(isClarityRequest);
+    home.http.match(isCardBlockRequest);
     home.http.expectNone(() => true);
     expect(text(home)).toContain('Willkommen bei Mirovis!');
     await answerCatalogue(home);
@@ -82,7 +82,7 @@ describe('entry by link', () => {
     TestBed.inject(DataService).forceReloadLakes();
     home.http.expectOne(`${apiUrl}/lakes`).flush(catalogue);
     await settle(home);
-    home.http.match(isClarityRequest);
+    home.http.match(isCardBlockRequest);
     home.http.expectNone(() => true);
   });
 
@@ -106,7 +106,7 @@ describe('entry by link', () => {
   ])('%s leaves the page in its start state', async (_case, url, lakes) => {
     const home = await renderHome(url);
     await answerCatalogue(home, lakes);
-    home.http.match(isClarityRequest);
+    home.http.match(isCardBlockRequest);
     home.http.expectNone(() => true);
     expect(text(home)).toContain('Willkommen bei Mirovis!');
     expect(selectedText(home, 'lake-select')).toBe('Bitte See auswählen');

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { ClarityBlock } from './clarity/clarity-block';
+import { ProfileBlock } from './profile/profile-block';
 import { ConditionsCard } from './conditions/conditions-card';
 import { DiveForm } from './conditions/dive-form';
 import { HomeStore } from './home-store';
@@ -20,6 +21,7 @@ import { WelcomeBlock } from './welcome/welcome-block';
     ConditionsCard,
     MapWindow,
     ClarityBlock,
+    ProfileBlock,
   ],
   providers: [HomeStore],
   templateUrl: './home-page.html',

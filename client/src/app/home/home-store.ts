@@ -17,6 +17,7 @@ import { CONDITIONS_FAILED, ConditionsQuery, loadConditions } from './conditions
 import { ConditionsResult } from './conditions/conditions-result';
 import { initDiveForm } from './conditions/dive-form-group';
 import { ClarityQuery, clarityQueryOf } from './clarity/clarity-query';
+import { ProfileQuery, profileQueryOf } from './profile/profile-query';
 import { findDivesiteById } from './conditions/divesite-lookup';
 import { mapUrl } from './map/map-url';
 import { LAYOUT_KEY, readLayoutPreference } from './overview/layout-preference';
@@ -52,6 +53,8 @@ export class HomeStore {
   private readonly shareConfirmation = signal(false);
   private requestedClarity: ClarityQuery | null = null;
   private readonly shownClarity = signal<ClarityQuery | null>(null);
+  private requestedProfile: ProfileQuery | null = null;
+  private readonly shownProfile = signal<ProfileQuery | null>(null);
 
   readonly selectedLakeId = this.chosenLakeId.asReadonly();
   readonly isTableView = this.tableView.asReadonly();
@@ -65,6 +68,8 @@ export class HomeStore {
   readonly showShareConfirmation = this.shareConfirmation.asReadonly();
   /** The site and day of the shown card, for its satellite clarity block. */
   readonly clarityQuery = this.shownClarity.asReadonly();
+  /** The site, day and hour of the shown card, for its temperature block. */
+  readonly profileQuery = this.shownProfile.asReadonly();
 
   readonly lakes = inject(DataService).normalizedLakes;
   readonly divesites = computed(() => this.lakes().flatMap((lake) => lake.sites));
@@ -134,6 +139,7 @@ export class HomeStore {
     const site = findDivesiteById(this.divesites(), divesite);
     const slug = site?.slug;
     this.requestedClarity = site ? clarityQueryOf(site.id, date) : null;
+    this.requestedProfile = site ? profileQueryOf(site.id, date ?? '', time ?? '') : null;
     this.conditionsQueries.next({ slug, date: date ?? '', time: time ?? '' });
   }
 
@@ -220,6 +226,7 @@ export class HomeStore {
         }
         this.conditions.set(result);
         this.shownClarity.set(result === null ? null : this.requestedClarity);
+        this.shownProfile.set(result === null ? null : this.requestedProfile);
         this.conditionsLoading.set(false);
         if (result !== null && this.isBrowser) {
           scrollIntoViewLater(this.document, 'tauchplatz-details');

@@ -17,8 +17,9 @@ import { HomePage } from './home-page';
 export const apiUrl = environment.apiUrl;
 export const overviewUrl = (lakeId: number) => `${apiUrl}/lakes/overview/${lakeId}`;
 export const conditionsUrl = (slug: string) => `${apiUrl}/divesites/conditions/${slug}`;
-/** The clarity block below a shown card asks on its own; its own tests answer it. */
-export const isClarityRequest = (request: { url: string }) => request.url === `${apiUrl}/clarity`;
+/** The blocks below a shown card (clarity, temperature) ask on their own; their tests answer. */
+export const isCardBlockRequest = (request: { url: string }) =>
+  request.url === `${apiUrl}/clarity` || request.url === `${apiUrl}/profile`;
 
 /** Ids of the elements scrolled into view, in order; emptied before each test. */
 export const scrolled: string[] = [];
@@ -249,7 +250,7 @@ export function text(home: HomeFixture): string {
 function verifyAndReset(): void {
   try {
     const http = TestBed.inject(HttpTestingController);
-    http.match(isClarityRequest);
+    http.match(isCardBlockRequest);
     http.verify();
   } finally {
     TestBed.resetTestingModule();

@@ -1,3 +1,4 @@
+import { createLakeProfiles, type LakeProfiles } from './lake-profiles.js';
 import { createLakeTemperatureSource } from './lake-temperature.js';
 import { createWeatherSource, NO_WEATHER } from './weather.js';
 
@@ -41,15 +42,27 @@ export interface ConditionsProvider {
   ): Promise<WaterTemperatures | null>;
 }
 
-export function createConditionsProvider(options: ConditionsProviderOptions): ConditionsProvider {
-  const settings = {
+/** The settings with base addresses normalised, as every upstream source expects them. */
+export function upstreamSettings(options: ConditionsProviderOptions): ConditionsProviderOptions {
+  return {
     ...options,
     weatherApiUrl: withoutTrailingSlash(options.weatherApiUrl),
     weatherArchiveApiUrl: withoutTrailingSlash(options.weatherArchiveApiUrl),
     lakeDataApiUrl: withoutTrailingSlash(options.lakeDataApiUrl),
   };
+}
+
+/** `lakeProfiles` lets other readers of the lake profiles share this provider's cache. */
+export function createConditionsProvider(
+  options: ConditionsProviderOptions,
+  lakeProfiles?: LakeProfiles,
+): ConditionsProvider {
+  const settings = upstreamSettings(options);
   const weatherAt = createWeatherSource(settings);
-  const waterTemperaturesAt = createLakeTemperatureSource(settings);
+  const waterTemperaturesAt = createLakeTemperatureSource(
+    lakeProfiles ?? createLakeProfiles(settings),
+    settings.log,
+  );
 
   return {
     async weatherAt(latitude, longitude, date, hour) {

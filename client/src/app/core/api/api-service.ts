@@ -13,6 +13,7 @@ import {
   LakeStatistics,
   NewsInput,
   NewsItem,
+  TemperatureProfile,
   UsageStatistics,
   VisibilityReport,
   WaterClarity,
@@ -59,6 +60,14 @@ export class ApiService {
     let params = new HttpParams().set('divesite', String(divesiteId));
     if (date !== null) params = params.set('date', date);
     return this.send('GET', '/clarity', { params });
+  }
+
+  getProfile(divesiteId: number, date: string, hour: number): Observable<TemperatureProfile> {
+    const params = new HttpParams()
+      .set('divesite', String(divesiteId))
+      .set('date', date)
+      .set('hour', String(hour));
+    return this.send('GET', '/profile', { params });
   }
 
   getActiveNews(): Observable<NewsItem[]> {

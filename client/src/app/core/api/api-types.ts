@@ -13,6 +13,7 @@ export type {
   LakeStatistics,
   NewsInput,
   NewsItem,
+  TemperatureProfile,
   UsageStatistics,
   VisibilityReading,
   VisibilityReport,

@@ -7,19 +7,8 @@ import {
   inject,
   input,
 } from '@angular/core';
-import {
-  BarController,
-  BarElement,
-  CategoryScale,
-  Chart,
-  ChartData,
-  ChartOptions,
-  LinearScale,
-  Tooltip,
-} from 'chart.js';
-
-// Only what a bar chart with a tooltip needs, so the rest of Chart.js stays out of the bundle.
-Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
+import type { ChartData, ChartOptions } from 'chart.js';
+import { Chart } from '../../core/charts';
 
 /** A Chart.js bar chart that fills its container; created in the browser only. */
 @Component({

@@ -19,3 +19,18 @@ const GERMAN_MONTHS = [
 export function getMonthName(month: number): string {
   return GERMAN_MONTHS[month - 1] ?? '';
 }
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * "2. Januar 2027" for a YYYY-MM-DD day; for an ISO time, its day in the device's time zone
+ * and, with `withTime`, ", 12:19".
+ */
+export function germanDate(value: string, withTime = false): string {
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (day) return `${Number(day[3])}. ${getMonthName(Number(day[2]))} ${day[1]}`;
+  const time = new Date(value);
+  if (Number.isNaN(time.getTime())) return value;
+  const text = `${time.getDate()}. ${getMonthName(time.getMonth() + 1)} ${time.getFullYear()}`;
+  return withTime ? `${text}, ${pad(time.getHours())}:${pad(time.getMinutes())}` : text;
+}

@@ -1,8 +1,8 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { failureMessage } from '../../core/api/api-failure';
+import { germanDate } from '../../core/month-names';
 import { ApiService } from '../../core/api/api-service';
 import { ModeratedReport, ReportFilter } from '../../core/api/moderation-types';
 import { NormalizedLake } from '../../core/lakes/lake';
@@ -20,7 +20,7 @@ const DELETE_FAILED = 'Fehler beim Löschen der Meldung.';
 @Component({
   selector: 'app-reports-admin',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, DatePipe, IconButton],
+  imports: [ReactiveFormsModule, IconButton],
   templateUrl: './reports-admin.html',
 })
 export class ReportsAdmin {
@@ -28,6 +28,7 @@ export class ReportsAdmin {
   private readonly dialogs = inject(Dialogs);
 
   protected readonly classes = adminClasses;
+  protected readonly germanDate = germanDate;
   protected readonly filterForm = new FormGroup({
     lake: new FormControl('', { nonNullable: true }),
     divesite: new FormControl('', { nonNullable: true }),

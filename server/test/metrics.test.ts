@@ -241,7 +241,7 @@ describe('the metrics listener', { timeout: 30_000 }, () => {
     const taken = metricsAddress(t.app)?.port;
     const other = await buildTestApp({ env: { METRICS_PORT: String(taken) } });
     try {
-      await assert.rejects(other.app.ready(), /EADDRINUSE/);
+      await assert.rejects(async () => other.app.ready(), /EADDRINUSE/);
     } finally {
       await other.close();
     }

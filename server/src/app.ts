@@ -8,7 +8,7 @@ import Fastify, {
 } from 'fastify';
 import type { Kysely } from 'kysely';
 import { assertVerificationChosen, type Config } from './config.js';
-import { dialectOf, openDatabase } from './db/connection.js';
+import { dialectOf, openDatabase, postgresPool } from './db/connection.js';
 import { PostgresCacheSync } from './cache/cache-sync.js';
 import { exportConnections } from './export/connections.js';
 import { ReadCache } from './cache/read-cache.js';
@@ -72,6 +72,8 @@ import clarityRoutes from './routes/clarity.js';
 import openDataRoutes from './routes/open-data.js';
 import healthRoutes from './routes/health.js';
 import { Readiness } from './lifecycle/readiness.js';
+import { Metrics } from './metrics/metrics.js';
+import { serveMetrics } from './metrics/metrics-listener.js';
 
 export interface BuildOptions {
   config: Config;
@@ -127,6 +129,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const db = options.db ?? openDatabase(config.databaseUrl);
   if (!options.db) app.addHook('onClose', async () => db.destroy());
+
+  // Off by default; then nothing is counted at all.
+  const metrics = config.metricsPort === null ? null : new Metrics();
+  if (metrics) {
+    serveMetrics(app, metrics, { host: config.metricsHost, port: config.metricsPort ?? 0 });
+    const pool = postgresPool(db);
+    if (pool) metrics.watchPool(pool);
+  }
   const exports = exportConnections(config.databaseUrl, db);
   app.addHook('onClose', async () => exports.close());
 
@@ -139,9 +149,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         ...config.contactMail,
         retryDelaysMs: options.contactMailRetryDelaysMs,
         smtpTimeoutMs: options.smtpTimeoutMs,
+        onFailure: metrics ? () => metrics.mailFailed() : undefined,
         log: app.log,
       })
     : null;
+  if (contactMailer && metrics) metrics.watchMailQueue(() => contactMailer.queueDepth);
   if (contactMailer) {
     // After listening: a start that fails (port taken) must not take messages from a running one.
     app.addHook('onListen', () => contactMailer.resumeUnmailed());
@@ -157,6 +169,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     lakeDataApiUrl: config.lakeDataApiUrl,
     timeoutMs: config.upstreamTimeoutMs,
     log: app.log,
+    calls: metrics ?? undefined,
   });
   // The profile below a site reads the profiles the conditions already fetched.
   const lakeProfiles = createLakeProfiles(upstream);
@@ -164,7 +177,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const context: RouteContext = {
     config,
     db,
-    cache: new ReadCache<Buffer>(undefined, undefined, isDatabaseUnavailable),
+    cache: new ReadCache<Buffer>(
+      undefined,
+      undefined,
+      isDatabaseUnavailable,
+      metrics ? (hit) => metrics.cacheLookup(hit) : undefined,
+    ),
     tokens: new TokenService(jwtSecret, config.tokenTtlSeconds),
     verifier:
       localVerifier ??
@@ -175,6 +193,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         hostnames: config.recaptchaHostnames,
         timeoutMs: config.upstreamTimeoutMs,
         log: app.log,
+        calls: metrics ?? undefined,
       }),
     localVerifier,
     conditions: options.conditionsProvider ?? createConditionsProvider(upstream, lakeProfiles),
@@ -189,6 +208,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     contactMailer,
     admins: new AdminRepository(db),
     senderHashes: new SenderHasher(jwtSecret),
+    metrics,
   };
 
   const retention = new Retention(
@@ -215,7 +235,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     options.loginLimits ??
     defaultLoginLimits(sharedCounters ? new RedisLoginAttempts(sharedCounters) : undefined);
 
-  const clarity = createClarity(app, db, config, sharedCounters);
+  const clarity = createClarity(app, db, config, sharedCounters, metrics ?? undefined);
   const readiness = new Readiness(db, sharedCounters);
   app.addHook('preClose', async () => readiness.stopping());
 

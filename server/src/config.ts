@@ -54,6 +54,10 @@ export interface Config {
   contactRetentionDays: number;
   /** How long a stopping server keeps answering the requests it had received. */
   shutdownGraceMs: number;
+  /** Port of the separate metrics listener; null (the default) serves no metrics. */
+  metricsPort: number | null;
+  /** Address the metrics listener binds to; loopback unless the operator opens it. */
+  metricsHost: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -263,6 +267,31 @@ function corsOrigins(env: Env, siteOrigin: string): string[] {
   return origins.length > 0 ? origins : [new URL(siteOrigin).origin];
 }
 
+const HOST_NAME =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/i;
+
+/** Off unless set; never the public port, which must not answer /metrics. */
+function metricsPort(env: Env, publicPort: number): number | null {
+  if (text(env, 'METRICS_PORT') === undefined) return null;
+  const port = integer(env, 'METRICS_PORT', 0, 0, 65535);
+  if (port !== 0 && port === publicPort) {
+    throw new Error(
+      `METRICS_PORT must differ from PORT (${publicPort}): metrics are served on their own listener.`,
+    );
+  }
+  return port;
+}
+
+function metricsHost(env: Env): string {
+  const raw = text(env, 'METRICS_HOST') ?? '127.0.0.1';
+  if (isIP(raw) === 0 && !HOST_NAME.test(raw)) {
+    throw new Error(
+      `METRICS_HOST must be an IP address or host name such as 127.0.0.1 (no scheme, no port), got "${raw}".`,
+    );
+  }
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = text(env, 'NODE_ENV') ?? 'development';
   const dataDir = path.resolve(repoRoot, text(env, 'DATA_DIR') ?? 'data');
@@ -276,10 +305,11 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
   const hostnames = list(env, 'RECAPTCHA_HOSTNAMES');
+  const port = integer(env, 'PORT', 4000, 0, 65535);
 
   const config: Config = {
     nodeEnv,
-    port: integer(env, 'PORT', 4000, 0, 65535),
+    port,
     host: text(env, 'HOST') ?? 'localhost',
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL') ?? path.join(dataDir, 'mirovis.db'),
@@ -320,6 +350,8 @@ export function loadConfig(env: Env = process.env): Config {
     eventRetentionDays: integer(env, 'EVENT_RETENTION_DAYS', 400, 31, 3650),
     contactRetentionDays: integer(env, 'CONTACT_RETENTION_DAYS', 365, 1, 3650),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
+    metricsPort: metricsPort(env, port),
+    metricsHost: metricsHost(env),
   };
   assertFitForSeveralInstances(config);
   return config;

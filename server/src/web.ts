@@ -128,7 +128,13 @@ export default async function webPlugin(
   app.setNotFoundHandler(async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return notFound(reply);
     const pathname = decodedPath(request);
-    if (pathname === null || pathname === '/api' || pathname.startsWith('/api/')) {
+    // A scraper pointed at the public port by mistake gets a plain 404, not the client's page.
+    if (
+      pathname === null ||
+      pathname === '/api' ||
+      pathname.startsWith('/api/') ||
+      pathname === '/metrics'
+    ) {
       return notFound(reply);
     }
 

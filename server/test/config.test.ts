@@ -22,6 +22,18 @@ describe('settings', () => {
     assert.match(config.databaseUrl, /data[/\\]mirovis\.db$/);
     assert.equal(config.dataLicense, 'CC BY 4.0');
     assert.equal(loadConfig({ DATA_LICENSE: 'ODbL 1.0' }).dataLicense, 'ODbL 1.0');
+    assert.equal(config.metricsPort, null);
+    assert.equal(config.metricsHost, '127.0.0.1');
+  });
+
+  test('metrics are on only with METRICS_PORT, on the given address', () => {
+    const config = loadConfig({ METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5' });
+    assert.equal(config.metricsPort, 9464);
+    assert.equal(config.metricsHost, '10.0.0.5');
+    assert.equal(
+      loadConfig({ METRICS_PORT: '9464', METRICS_HOST: 'monitor.lan' }).metricsHost,
+      'monitor.lan',
+    );
   });
 
   test('the verification hostname follows SITE_ORIGIN unless given', () => {
@@ -59,6 +71,26 @@ describe('settings', () => {
     ['score above 1', { RECAPTCHA_MIN_SCORE: '1.5' }, /RECAPTCHA_MIN_SCORE/],
     ['no URL', { WEATHER_API_URL: 'ftp://x' }, /WEATHER_API_URL/],
     ['flag', { SEED_DEMO: 'maybe' }, /SEED_DEMO/],
+    [
+      'a metrics port out of range',
+      { METRICS_PORT: '65536' },
+      /METRICS_PORT must be a whole number/,
+    ],
+    [
+      'metrics on the public port',
+      { PORT: '8080', METRICS_PORT: '8080' },
+      /METRICS_PORT must differ from PORT/,
+    ],
+    [
+      'a metrics address with a port',
+      { METRICS_PORT: '9464', METRICS_HOST: '127.0.0.1:9464' },
+      /METRICS_HOST must be an IP address or host name/,
+    ],
+    [
+      'a metrics address as a URL',
+      { METRICS_PORT: '9464', METRICS_HOST: 'http://localhost' },
+      /METRICS_HOST/,
+    ],
     ['licence that cannot travel in a header', { DATA_LICENSE: 'CC BY\r\nX: 1' }, /DATA_LICENSE/],
   ];
   for (const [label, env, message] of refused) {

@@ -17,11 +17,16 @@ export class ReadCache<T = unknown> {
     private readonly maxAgeMs = 10_000,
     private readonly maxEntries = 500,
     private readonly keepsAnswering: (error: unknown) => boolean = () => false,
+    private readonly onLookup?: (hit: boolean) => void,
   ) {}
 
   async getOrCompute(key: string, compute: () => Promise<T>): Promise<T> {
     const hit = this.suspended ? undefined : this.entries.get(key);
-    if (hit && Date.now() - hit.storedAt < this.maxAgeMs) return hit.payload;
+    if (hit && Date.now() - hit.storedAt < this.maxAgeMs) {
+      this.onLookup?.(true);
+      return hit.payload;
+    }
+    this.onLookup?.(false);
     const generation = this.generation;
     let payload: T;
     try {

@@ -27,6 +27,13 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
  * on it fails by itself and the pool opens a fresh connection for the next one; connecting is
  * bounded, so requests answer 503 quickly while the database is away.
  */
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/** The PostgreSQL pool behind `db` (for its metrics); undefined for SQLite. */
+export function postgresPool(db: Kysely<Database>): pg.Pool | undefined {
+  return pools.get(db);
+}
+
 function survivingPool(databaseUrl: string, max: number): pg.Pool {
   const pool = new pg.Pool({ connectionString: databaseUrl, max, connectionTimeoutMillis: 3000 });
   const ignore = () => undefined;
@@ -40,13 +47,16 @@ export function openDatabase(
   options: { poolSize?: number } = {},
 ): Kysely<Database> {
   if (dialectOf(databaseUrl) === 'postgres') {
-    return new Kysely<Database>({
+    const pool = survivingPool(databaseUrl, options.poolSize ?? 10);
+    const db = new Kysely<Database>({
       dialect: new PostgresDialect({
-        pool: survivingPool(databaseUrl, options.poolSize ?? 10),
+        pool,
         // Lets `.stream()` read large results row batch by row batch.
         cursor: Cursor,
       }),
     });
+    pools.set(db, pool);
+    return db;
   }
   const file = sqlitePath(databaseUrl);
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });

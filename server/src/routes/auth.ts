@@ -41,6 +41,7 @@ export default async function authRoutes(
       const email = normalizeEmail(request.body.email);
       const attempt = await limits.attempts.begin(email, request.ip);
       if ('retryAfter' in attempt) {
+        context.metrics?.loginRefused('too_many_attempts');
         throw new HttpError(429, messages.tooManyLoginAttempts, {
           'retry-after': String(attempt.retryAfter),
         });
@@ -53,12 +54,14 @@ export default async function authRoutes(
       );
       if (!check) {
         await attempt.withdrawn();
+        context.metrics?.loginRefused('busy');
         throw new HttpError(503, messages.serverBusy, { 'retry-after': BUSY_RETRY_SECONDS });
       }
       // Awaited for unknown accounts too, so that timing does not tell them apart.
       const valid = await check;
       if (!admin || !valid) {
         request.log.info({ failedLogin: true }, 'failed login');
+        context.metrics?.loginRefused('wrong_credentials');
         // An unknown "e-mail" may be a password typed into the wrong field: only known accounts are named.
         await writeAudit(
           context.db,

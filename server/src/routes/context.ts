@@ -16,6 +16,7 @@ import type { ContactMessageRepository } from '../repositories/contact-messages.
 import type { AdminRepository } from '../repositories/admins.js';
 import type { ContactMailer } from '../services/contact-mail.js';
 import type { SenderHasher } from '../services/sender-hash.js';
+import type { Metrics } from '../metrics/metrics.js';
 
 /** What the route files share; built once in app.ts. */
 export interface RouteContext {
@@ -39,6 +40,8 @@ export interface RouteContext {
   contactMailer: ContactMailer | null;
   admins: AdminRepository;
   senderHashes: SenderHasher;
+  /** Null unless METRICS_PORT is set. */
+  metrics: Metrics | null;
 }
 
 declare module 'fastify' {

@@ -12,6 +12,8 @@ export interface ContactMailOptions {
   from: string;
   retryDelaysMs?: readonly number[];
   smtpTimeoutMs?: number;
+  /** Told of every failed attempt. */
+  onFailure?: () => void;
   log: {
     info(obj: object, msg: string): void;
     warn(obj: object, msg: string): void;
@@ -125,6 +127,11 @@ export class ContactMailer {
     this.timers.add(timer);
   }
 
+  /** Messages under way or waiting for their next attempt in this process. */
+  get queueDepth(): number {
+    return this.running.size + this.timers.size;
+  }
+
   private async attempt(id: number): Promise<void> {
     const { log } = this.options;
     // Long enough for the whole SMTP conversation; a process that dies holding it only delays.
@@ -137,6 +144,7 @@ export class ContactMailer {
     try {
       await this.transport.sendMail(contactMail(message, this.options.to, this.options.from));
     } catch (error) {
+      this.options.onFailure?.();
       const delay = this.delays[attempt - 1];
       await this.messages.recordFailure(
         id,

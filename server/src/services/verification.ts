@@ -1,6 +1,7 @@
 import { messages } from '../messages.js';
 import { HttpError } from '../errors.js';
 import type { VerificationAction } from '../schemas/vocabulary.js';
+import { timedCall, type UpstreamCalls } from '../metrics/upstream-calls.js';
 
 type VerificationOutcome = 'accepted' | 'refused' | 'unavailable';
 
@@ -16,6 +17,7 @@ export interface RecaptchaOptions {
   hostnames: string[];
   timeoutMs: number;
   log: { warn(obj: object, msg: string): void };
+  calls?: UpstreamCalls;
 }
 
 interface SiteverifyAnswer {
@@ -33,18 +35,20 @@ export function createRecaptchaVerifier(options: RecaptchaOptions): Verifier {
     async verify(token, action, remoteIp) {
       let answer: SiteverifyAnswer;
       try {
-        const response = await fetch(options.verifyUrl, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({
-            secret: options.secret,
-            response: token,
-            remoteip: remoteIp,
-          }),
-          signal: AbortSignal.timeout(options.timeoutMs),
+        answer = await timedCall(options.calls, 'siteverify', async () => {
+          const response = await fetch(options.verifyUrl, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body: new URLSearchParams({
+              secret: options.secret,
+              response: token,
+              remoteip: remoteIp,
+            }),
+            signal: AbortSignal.timeout(options.timeoutMs),
+          });
+          if (!response.ok) throw new Error(`siteverify answered HTTP ${response.status}`);
+          return (await response.json()) as SiteverifyAnswer;
         });
-        if (!response.ok) throw new Error(`siteverify answered HTTP ${response.status}`);
-        answer = (await response.json()) as SiteverifyAnswer;
       } catch (error) {
         options.log.warn({ err: error }, 'verification service unavailable');
         return 'unavailable';

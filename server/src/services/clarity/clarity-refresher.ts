@@ -1,6 +1,7 @@
 import { addDays, todayInZurich } from '../../calendar.js';
 import { describeFailure, UpstreamError } from '../conditions/fetch-json.js';
 import type { ClaritySite, ClarityStore, NewObservation } from './clarity-store.js';
+import type { UpstreamCalls } from '../../metrics/upstream-calls.js';
 import { RemoteSensingClient, UnknownProductError, type Scene } from './remote-sensing.js';
 import type { RequestGate } from './request-gate.js';
 import {
@@ -28,6 +29,7 @@ export interface RefresherOptions {
   gate: RequestGate;
   lakeDataApiUrl: string;
   timeoutMs: number;
+  calls?: UpstreamCalls;
   log: { warn(obj: object, msg: string): void; info(obj: object, msg: string): void };
   now?: () => Date;
 }
@@ -53,6 +55,7 @@ export class ClarityRefresher {
       lakeDataApiUrl: options.lakeDataApiUrl,
       timeoutMs: options.timeoutMs,
       gate: options.gate,
+      calls: options.calls,
     });
     this.now = options.now ?? (() => new Date());
   }

@@ -6,6 +6,7 @@ import type { Database } from '../../db/schema.js';
 import { ClarityRefresher } from './clarity-refresher.js';
 import { ClarityStore } from './clarity-store.js';
 import { createRequestGate } from './request-gate.js';
+import type { UpstreamCalls } from '../../metrics/upstream-calls.js';
 
 /** Each hour the refresh looks for sites not yet fetched today, and failed ones due again. */
 const REFRESH_INTERVAL_MS = 60 * 60_000;
@@ -19,6 +20,7 @@ export function createClarity(
   db: Kysely<Database>,
   config: Config,
   redis: Redis | null,
+  calls?: UpstreamCalls,
 ) {
   const store = new ClarityStore(db);
   const refresher = new ClarityRefresher({
@@ -26,6 +28,7 @@ export function createClarity(
     gate: createRequestGate(redis),
     lakeDataApiUrl: config.lakeDataApiUrl,
     timeoutMs: config.clarityTimeoutMs,
+    calls,
     log: app.log,
   });
   if (config.clarityRefresh) {

@@ -1,6 +1,7 @@
 import { UpstreamError } from '../conditions/fetch-json.js';
 import type { RequestGate } from './request-gate.js';
 import type { Satellite } from './variables.js';
+import { timedCall, type UpstreamCalls } from '../../metrics/upstream-calls.js';
 
 /** One scene whose window around the point held valid pixels. */
 export interface Scene {
@@ -25,6 +26,7 @@ export interface RemoteSensingOptions {
   lakeDataApiUrl: string;
   timeoutMs: number;
   gate: RequestGate;
+  calls?: UpstreamCalls;
 }
 
 /** The upstream refused a combination it does not hold (unknown lake, satellite or variable). */
@@ -53,6 +55,11 @@ export class RemoteSensingClient {
         compact(query.to),
       ].join('/') + `?window=${query.window}&valid_pixels=0`;
     await this.options.gate.acquire(urgent);
+    // Timed after the gate: its wait is ours, not the upstream's.
+    return timedCall(this.options.calls, 'remote_sensing', () => this.fetchScenes(url));
+  }
+
+  private async fetchScenes(url: string): Promise<Scene[]> {
     const response = await fetch(url, {
       headers: { accept: 'application/json' },
       signal: AbortSignal.timeout(this.options.timeoutMs),

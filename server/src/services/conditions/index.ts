@@ -1,6 +1,7 @@
 import { createLakeProfiles, type LakeProfiles } from './lake-profiles.js';
 import { createLakeTemperatureSource } from './lake-temperature.js';
 import { createWeatherSource, NO_WEATHER } from './weather.js';
+import type { UpstreamCalls } from '../../metrics/upstream-calls.js';
 
 export interface WeatherAtHour {
   air_temperature: number | null;
@@ -21,6 +22,8 @@ export interface ConditionsProviderOptions {
   lakeDataApiUrl: string;
   timeoutMs: number;
   log: { warn(obj: object, msg: string): void };
+  /** Counts and times each call when metrics are on. */
+  calls?: UpstreamCalls;
 }
 
 /** Weather and water temperatures for one site and local (Europe/Zurich) hour; never throws. */

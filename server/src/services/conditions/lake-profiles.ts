@@ -2,6 +2,7 @@ import { ExpiringCache } from './expiring-cache.js';
 import { describeFailure, fetchJson, UpstreamError } from './fetch-json.js';
 import type { ConditionsProviderOptions } from './index.js';
 import { utcStamp, zurichLocalToUtc } from './zurich-time.js';
+import { timedCall } from '../../metrics/upstream-calls.js';
 
 // Delft3D covers more lakes at finer resolution; MITgcm is the fallback.
 const MODEL_PREFERENCE = ['delft3d-flow', 'mitgcm'] as const;
@@ -28,7 +29,10 @@ export interface Profile {
   temperatures: (number | null)[];
 }
 
-type LakeOptions = Pick<ConditionsProviderOptions, 'lakeDataApiUrl' | 'timeoutMs' | 'log'>;
+type LakeOptions = Pick<
+  ConditionsProviderOptions,
+  'lakeDataApiUrl' | 'timeoutMs' | 'log' | 'calls'
+>;
 
 export interface LakeProfiles {
   /** The 3D models per lake key; null while the service is unreachable. */
@@ -61,7 +65,10 @@ export function createLakeProfiles(
   ): Promise<V | null> {
     return cache.getOrLoad(url, async () => {
       try {
-        return { value: parse(await fetchJson(url, options.timeoutMs)), ttlMs };
+        const body = await timedCall(options.calls, 'lake_data', () =>
+          fetchJson(url, options.timeoutMs),
+        );
+        return { value: parse(body), ttlMs };
       } catch (error) {
         options.log.warn({ err: describeFailure(error), url }, 'lake data service unavailable');
         return { value: null, ttlMs: FAILURE_TTL_MS };

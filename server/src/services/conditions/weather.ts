@@ -3,6 +3,7 @@ import { describeFailure, fetchJson, UpstreamError } from './fetch-json.js';
 import type { ConditionsProviderOptions, WeatherAtHour } from './index.js';
 import { todayInZurich } from '../../calendar.js';
 import { addDays } from './zurich-time.js';
+import { timedCall, type Upstream } from '../../metrics/upstream-calls.js';
 
 const HOURLY_VARIABLES = 'temperature_2m,weather_code,wind_speed_10m,wind_direction_10m';
 // Sixteen forecast days, today included.
@@ -32,16 +33,19 @@ interface HourlySeries {
 
 type WeatherOptions = Pick<
   ConditionsProviderOptions,
-  'weatherApiUrl' | 'weatherArchiveApiUrl' | 'timeoutMs' | 'log'
+  'weatherApiUrl' | 'weatherArchiveApiUrl' | 'timeoutMs' | 'log' | 'calls'
 >;
 
 /** Hourly weather of one local day per site from Open-Meteo, one upstream call per site and day. */
 export function createWeatherSource(options: WeatherOptions, now: () => number = Date.now) {
   const days = new ExpiringCache<HourlySeries | null>(MAX_CACHED_DAYS, now);
 
-  async function loadDay(url: string, ttlMs: number) {
+  async function loadDay(url: string, upstream: Upstream, ttlMs: number) {
     try {
-      const series = parseHourly(await fetchJson(url, options.timeoutMs));
+      const body = await timedCall(options.calls, upstream, () =>
+        fetchJson(url, options.timeoutMs),
+      );
+      const series = parseHourly(body);
       return { value: series, ttlMs };
     } catch (error) {
       options.log.warn({ err: describeFailure(error), url }, 'weather service unavailable');
@@ -72,7 +76,11 @@ export function createWeatherSource(options: WeatherOptions, now: () => number =
     });
     const url = `${base}?${query.toString()}`;
     const series = await days.getOrLoad(url, () =>
-      loadDay(url, fromArchive ? ARCHIVE_TTL_MS : FORECAST_TTL_MS),
+      loadDay(
+        url,
+        fromArchive ? 'archive' : 'weather',
+        fromArchive ? ARCHIVE_TTL_MS : FORECAST_TTL_MS,
+      ),
     );
     if (!series) return NO_WEATHER;
 

@@ -2,6 +2,7 @@ import { ExpiringCache } from '../conditions/expiring-cache.js';
 import { describeFailure, fetchJson, UpstreamError } from '../conditions/fetch-json.js';
 import type { ConditionsProviderOptions } from '../conditions/index.js';
 import { addDays, todayInZurich } from '../../calendar.js';
+import { timedCall } from '../../metrics/upstream-calls.js';
 
 const DAILY_VARIABLES =
   'temperature_2m_max,temperature_2m_min,precipitation_sum,wind_speed_10m_max';
@@ -30,7 +31,7 @@ export const NO_DAILY_WEATHER: DailyWeather = {
 
 type WeatherOptions = Pick<
   ConditionsProviderOptions,
-  'weatherApiUrl' | 'weatherArchiveApiUrl' | 'timeoutMs' | 'log'
+  'weatherApiUrl' | 'weatherArchiveApiUrl' | 'timeoutMs' | 'log' | 'calls'
 >;
 
 /** Daily values per local day for a site from Open-Meteo: one upstream call per site and range. */
@@ -60,7 +61,11 @@ export function createDailyWeatherSource(options: WeatherOptions, now: () => num
     const days = await ranges.getOrLoad(url, async () => {
       try {
         return {
-          value: parseDaily(await fetchJson(url, options.timeoutMs)),
+          value: parseDaily(
+            await timedCall(options.calls, fromArchive ? 'archive' : 'weather', () =>
+              fetchJson(url, options.timeoutMs),
+            ),
+          ),
           ttlMs: fromArchive ? ARCHIVE_TTL_MS : FORECAST_TTL_MS,
         };
       } catch (error) {

@@ -1,7 +1,9 @@
+import { Injectable } from '@angular/core';
 import { OutboxStore } from './outbox-store';
 import { OutboxEntry } from './outbox-entry';
 
 /** The outbox's store in memory, for tests in a DOM without IndexedDB. */
+@Injectable()
 export class MemoryOutboxStore extends OutboxStore {
   readonly entries = new Map<string, OutboxEntry>();
 

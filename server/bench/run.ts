@@ -4,7 +4,8 @@
 // bare `node:http` server; rounds alternate (A B A …) and figures are medians. It only
 // measures and prints; it never fails on a figure. Run it inside a private network namespace
 // (`unshare -n sh -c 'ip link set lo up && npm run bench'`): it takes port 4000.
-// `BENCH_ONLY=pages npm run bench` runs the page figures alone, `BENCH_ONLY=server` the server's.
+// `BENCH_ONLY=pages npm run bench` runs the page figures alone, `BENCH_ONLY=server` the server's,
+// `BENCH_ONLY=usable` the slow-phone A/B against the reference build alone.
 import { readdir } from 'node:fs/promises';
 import { DOCUMENTS, measureBundles } from './bundle.js';
 import { openBrowser, type PageRun, type Preset } from './lighthouse.js';
@@ -12,17 +13,26 @@ import { measureRender } from './render.js';
 import { measureServer } from './server-load.js';
 import { FLOOR_PATH, ORIGIN, ROOT, startSite } from './site.js';
 import { kib, median, printTable, seconds, times, type Row } from './table.js';
+import { usableFigures } from './usable-figures.js';
 
 const PAGE_ROUNDS = ['A', 'B', 'A'] as const;
 // `BENCH_ONLY=pages` measures the pages alone: no render or server figures; `server` the
 // server alone: no pages, bundles or render.
 const PAGES_ONLY = process.env.BENCH_ONLY === 'pages';
 const SERVER_ONLY = process.env.BENCH_ONLY === 'server';
+const USABLE_ONLY = process.env.BENCH_ONLY === 'usable';
+// Loads per build, profile and task of the slow-phone A/B.
+const USABLE_LOADS = Number(process.env.BENCH_USABLE_LOADS ?? 6);
 const started = Date.now();
 const rows: Row[] = [];
 const routes = Object.keys(DOCUMENTS);
 
+if (USABLE_ONLY) {
+  printTable(await usableFigures(USABLE_LOADS));
+  process.exit(0);
+}
 if (!SERVER_ONLY) await measurePages();
+if (!SERVER_ONLY && !PAGES_ONLY) rows.push(...(await usableFigures(USABLE_LOADS)));
 if (PAGES_ONLY) {
   printTable(rows);
   process.exit(0);

@@ -27,13 +27,17 @@ export interface Site {
   stop(): Promise<void>;
 }
 
-async function startServer(clientDir: string, dataDir: string): Promise<ChildProcess> {
+export async function startServer(
+  clientDir: string,
+  dataDir: string,
+  port = 4000,
+): Promise<ChildProcess> {
   await mkdir(dataDir, { recursive: true });
   return spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
-      PORT: '4000',
+      PORT: String(port),
       NODE_ENV: 'development',
       LOG_LEVEL: 'warn',
       SEED_DEMO: 'true',
@@ -51,13 +55,13 @@ async function startServer(clientDir: string, dataDir: string): Promise<ChildPro
   });
 }
 
-async function waitForServer(child: ChildProcess): Promise<void> {
+export async function waitForServer(child: ChildProcess, origin = ORIGIN): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null)
       throw new Error(`the server stopped (exit code ${child.exitCode})`);
     try {
-      if ((await fetch(`${ORIGIN}/api/version`)).ok) return;
+      if ((await fetch(`${origin}/api/version`)).ok) return;
     } catch {
       // not listening yet
     }
@@ -66,7 +70,7 @@ async function waitForServer(child: ChildProcess): Promise<void> {
   throw new Error('the server did not answer within a minute');
 }
 
-function stopServer(child: ChildProcess): Promise<void> {
+export function stopServer(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once('exit', () => resolve());

@@ -18,7 +18,7 @@ export const PROFILES: Profile[] = [
   { name: '562.5 ms, 1.4 Mbit/s', latencyMs: 562.5, downloadKbps: 1474.56, uploadKbps: 675 },
 ];
 
-export type Task = 'lake' | 'theme';
+type Task = 'lake' | 'theme';
 
 export interface Load {
   /** From the navigation's start until the task's effect was painted. */
@@ -73,7 +73,7 @@ const PAGE_PROBE = `(() => {
  * script → … → data), among the document's, scripts' and data requests that ended before
  * `until`: the sequential round trips before that moment, as the network log shows them.
  */
-export function criticalChain(requests: LoggedRequest[], until: number): string[] {
+function criticalChain(requests: LoggedRequest[], until: number): string[] {
   const counted = new Set(['Document', 'Script', 'Fetch', 'XHR', 'Other']);
   const done = requests
     .filter(
@@ -179,7 +179,7 @@ async function load(browser: Browser, url: string, profile: Profile, task: Task)
       await input;
     }
     const seen = await page.evaluate(() => {
-      const probe = (window as unknown as { __usable: Record<string, unknown> }).__usable;
+      const probe = (globalThis as unknown as { __usable: Record<string, unknown> }).__usable;
       return probe as {
         heading: number | null;
         theme: number | null;

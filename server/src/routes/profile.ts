@@ -5,7 +5,7 @@ import { addDays, isRealDate, todayInZurich } from '../calendar.js';
 import { profileSchema, type ProfileAnswer } from '../schemas/profile.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 import type { createProfileService } from '../services/profile/profile-service.js';
-import { FORECAST_DAYS_AHEAD } from '../services/profile/daily-weather.js';
+import { FORECAST_DAYS_AHEAD } from '../services/conditions/open-meteo.js';
 import type { RouteContext } from './context.js';
 
 export interface ProfileRouteOptions {

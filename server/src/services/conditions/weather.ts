@@ -3,16 +3,10 @@ import { describeFailure, fetchJson, UpstreamError } from './fetch-json.js';
 import type { ConditionsProviderOptions, WeatherAtHour } from './index.js';
 import { todayInZurich } from '../../calendar.js';
 import { addDays } from './zurich-time.js';
-import { timedCall, type Upstream } from '../../metrics/upstream-calls.js';
+import { timedCall } from '../../metrics/upstream-calls.js';
+import { FORECAST_DAYS_AHEAD, openMeteoRequest, type OpenMeteoRequest } from './open-meteo.js';
 
 const HOURLY_VARIABLES = 'temperature_2m,weather_code,wind_speed_10m,wind_direction_10m';
-// Sixteen forecast days, today included.
-const FORECAST_DAYS_AHEAD = 15;
-// The archive publishes a day only about five days later; the forecast service keeps the
-// recent past (up to three months), so it answers everything newer than a week.
-const FORECAST_DAYS_BACK = 7;
-const FORECAST_TTL_MS = 30 * 60_000;
-const ARCHIVE_TTL_MS = 24 * 60 * 60_000;
 const FAILURE_TTL_MS = 30_000;
 const MAX_CACHED_DAYS = 2000;
 
@@ -40,7 +34,7 @@ type WeatherOptions = Pick<
 export function createWeatherSource(options: WeatherOptions, now: () => number = Date.now) {
   const days = new ExpiringCache<HourlySeries | null>(MAX_CACHED_DAYS, now);
 
-  async function loadDay(url: string, upstream: Upstream, ttlMs: number) {
+  async function loadDay({ url, upstream, ttlMs }: OpenMeteoRequest) {
     try {
       const body = await timedCall(options.calls, upstream, () =>
         fetchJson(url, options.timeoutMs),
@@ -62,26 +56,14 @@ export function createWeatherSource(options: WeatherOptions, now: () => number =
     const today = todayInZurich(new Date(now()));
     if (date > addDays(today, FORECAST_DAYS_AHEAD)) return NO_WEATHER;
 
-    const fromArchive = date < addDays(today, -FORECAST_DAYS_BACK);
-    const base = fromArchive
-      ? `${options.weatherArchiveApiUrl}/v1/archive`
-      : `${options.weatherApiUrl}/v1/forecast`;
-    const query = new URLSearchParams({
-      latitude: String(latitude),
-      longitude: String(longitude),
-      hourly: HOURLY_VARIABLES,
-      timezone: 'Europe/Zurich',
-      start_date: date,
-      end_date: date,
-    });
-    const url = `${base}?${query.toString()}`;
-    const series = await days.getOrLoad(url, () =>
-      loadDay(
-        url,
-        fromArchive ? 'archive' : 'weather',
-        fromArchive ? ARCHIVE_TTL_MS : FORECAST_TTL_MS,
-      ),
+    const request = openMeteoRequest(
+      options,
+      today,
+      { latitude, longitude },
+      { start: date, end: date },
+      { hourly: HOURLY_VARIABLES },
     );
+    const series = await days.getOrLoad(request.url, () => loadDay(request));
     if (!series) return NO_WEATHER;
 
     const index = series.time.indexOf(`${date}T${String(hour).padStart(2, '0')}:00`);

@@ -1,17 +1,12 @@
 import { ExpiringCache } from '../conditions/expiring-cache.js';
 import { describeFailure, fetchJson, UpstreamError } from '../conditions/fetch-json.js';
 import type { ConditionsProviderOptions } from '../conditions/index.js';
-import { addDays, todayInZurich } from '../../calendar.js';
+import { todayInZurich } from '../../calendar.js';
+import { openMeteoRequest } from '../conditions/open-meteo.js';
 import { timedCall } from '../../metrics/upstream-calls.js';
 
 const DAILY_VARIABLES =
   'temperature_2m_max,temperature_2m_min,precipitation_sum,wind_speed_10m_max';
-/** Sixteen forecast days, today included. */
-export const FORECAST_DAYS_AHEAD = 15;
-// As for the hourly values: the forecast service keeps the last week, the archive the rest.
-const FORECAST_DAYS_BACK = 7;
-const FORECAST_TTL_MS = 30 * 60_000;
-const ARCHIVE_TTL_MS = 24 * 60 * 60_000;
 const FAILURE_TTL_MS = 30_000;
 const MAX_CACHED_RANGES = 1000;
 
@@ -45,28 +40,20 @@ export function createDailyWeatherSource(options: WeatherOptions, now: () => num
     endDate: string,
   ): Promise<Map<string, DailyWeather>> {
     const today = todayInZurich(new Date(now()));
-    const fromArchive = startDate < addDays(today, -FORECAST_DAYS_BACK);
-    const base = fromArchive
-      ? `${options.weatherArchiveApiUrl}/v1/archive`
-      : `${options.weatherApiUrl}/v1/forecast`;
-    const query = new URLSearchParams({
-      latitude: String(latitude),
-      longitude: String(longitude),
-      daily: DAILY_VARIABLES,
-      timezone: 'Europe/Zurich',
-      start_date: startDate,
-      end_date: endDate,
-    });
-    const url = `${base}?${query.toString()}`;
+    const { url, upstream, ttlMs } = openMeteoRequest(
+      options,
+      today,
+      { latitude, longitude },
+      { start: startDate, end: endDate },
+      { daily: DAILY_VARIABLES },
+    );
     const days = await ranges.getOrLoad(url, async () => {
       try {
         return {
           value: parseDaily(
-            await timedCall(options.calls, fromArchive ? 'archive' : 'weather', () =>
-              fetchJson(url, options.timeoutMs),
-            ),
+            await timedCall(options.calls, upstream, () => fetchJson(url, options.timeoutMs)),
           ),
-          ttlMs: fromArchive ? ARCHIVE_TTL_MS : FORECAST_TTL_MS,
+          ttlMs,
         };
       } catch (error) {
         options.log.warn({ err: describeFailure(error), url }, 'weather service unavailable');

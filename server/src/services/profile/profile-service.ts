@@ -1,8 +1,8 @@
 import { addDays, todayInZurich } from '../../calendar.js';
 import type { LakeModel, LakeProfiles, Profile } from '../conditions/lake-profiles.js';
 import { temperaturesOf } from '../conditions/lake-temperature.js';
+import { FORECAST_DAYS_AHEAD } from '../conditions/open-meteo.js';
 import {
-  FORECAST_DAYS_AHEAD,
   NO_DAILY_WEATHER,
   type createDailyWeatherSource,
   type DailyWeather,

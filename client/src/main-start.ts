@@ -1,6 +1,6 @@
 import { PendingTasks } from '@angular/core';
 import { Router } from '@angular/router';
-import { appConfig } from './app/core/app.config';
+import { appConfig } from './app/start/app.config';
 import { nextTask } from './app/core/next-task';
 import { App, frameServices } from './app/frame/app';
 import { createApplication } from './framework-start';

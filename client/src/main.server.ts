@@ -1,5 +1,5 @@
 import { BootstrapContext, bootstrapApplication } from '@angular/platform-browser';
-import { config } from './app/core/app.config.server';
+import { config } from './app/start/app.config.server';
 import { App } from './app/frame/app';
 
 const bootstrap = (context: BootstrapContext) => bootstrapApplication(App, config, context);

@@ -11,8 +11,8 @@ import {
 } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { routes } from './app.routes';
-import { nextTask } from './next-task';
-import { provideDevice } from './testing';
+import { nextTask } from '../core/next-task';
+import { provideDevice } from '../core/testing';
 
 describe('route table', () => {
   async function start(url: string, guard: () => boolean = () => true) {

@@ -4,8 +4,8 @@ import { Router, provideRouter } from '@angular/router';
 import { SwRegistrationOptions } from '@angular/service-worker';
 import { StartStages } from '../frame/start-stages';
 import { provideAppWorker } from './app-worker';
-import { nextTask } from './next-task';
-import { provideDevice } from './testing';
+import { nextTask } from '../core/next-task';
+import { provideDevice } from '../core/testing';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class BlankScreen {}

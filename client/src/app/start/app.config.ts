@@ -19,14 +19,14 @@ import {
   withInMemoryScrolling,
 } from '@angular/router';
 import { cachedAnswerInterceptor } from '../frame/cached-answer-interceptor';
-import { AppUpdates } from './app-updates';
+import { AppUpdates } from '../core/app-updates';
 import { provideAppWorker } from './app-worker';
 import { routes } from './app.routes';
-import { authInterceptor } from './auth-interceptor';
-import { cacheBypassInterceptor } from './cache-bypass-interceptor';
-import { DataCacheWarmup } from './data-cache-warmup';
-import { IS_BROWSER } from './platform';
-import { prerenderTimeoutInterceptor } from './prerender-timeout-interceptor';
+import { authInterceptor } from '../core/auth-interceptor';
+import { cacheBypassInterceptor } from '../core/cache-bypass-interceptor';
+import { DataCacheWarmup } from '../core/data-cache-warmup';
+import { IS_BROWSER } from '../core/platform';
+import { prerenderTimeoutInterceptor } from '../core/prerender-timeout-interceptor';
 
 // Fragments such as #tauchplatz-details are handed to the screens; the router scrolls nowhere.
 export const routerScrolling = withInMemoryScrolling({

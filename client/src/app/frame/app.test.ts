@@ -6,7 +6,7 @@ import { Router, Routes, provideRouter } from '@angular/router';
 import { environment } from '../../environments/environment';
 import { installation } from '../../environments/installation';
 import { NewsItem } from '../core/api/api-types';
-import { nextTask } from '../core/next-task';
+import { nextTask } from '../start/next-task';
 import { IS_BROWSER } from '../core/platform';
 import { PERSISTENT_STORE, TextStore } from '../core/storage';
 import { App } from './app';

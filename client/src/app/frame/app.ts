@@ -21,10 +21,10 @@ import { NotificationService } from './notification-service';
 import { OfflineBar } from './offline-bar';
 import { SiteFooter } from './site-footer';
 import { SiteHeader } from './site-header';
-import { StartStages } from './start-stages';
+import { StartStages } from '../start/start-stages';
 import { TabBar } from './tab-bar';
 import { ThemeService } from './theme-service';
-import { WideLayout } from './wide-layout';
+import { WideLayout } from '../start/wide-layout';
 
 /**
  * The services the frame injects. The start makes them a task before the frame takes over the

@@ -5,8 +5,8 @@ import { barLinkClasses } from './link-classes';
 import { adminEntries, barEntries } from './navigation-entries';
 import { NotificationService } from './notification-service';
 import { partImports } from './part-imports';
-import { StartStages } from './start-stages';
-import { WideLayout } from './wide-layout';
+import { StartStages } from '../start/start-stages';
+import { WideLayout } from '../start/wide-layout';
 
 /** The wide layout's navigation under the banner, with the operators' drop-down in admin mode. */
 @Component({

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { installation } from '../../environments/installation';
 import { partImports } from './part-imports';
-import { StartStages } from './start-stages';
+import { StartStages } from '../start/start-stages';
 
 /** The page's end: the year, the legal pages and the credit for the weather data. */
 @Component({

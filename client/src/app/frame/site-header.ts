@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Moon, Sun } from 'lucide-angular';
 import { partImports } from './part-imports';
-import { StartStages } from './start-stages';
+import { StartStages } from '../start/start-stages';
 import { ThemeService } from './theme-service';
 
 /** The page's banner: logo, name, theme switch, and the wide navigation bar placed inside it. */

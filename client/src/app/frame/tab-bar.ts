@@ -5,8 +5,8 @@ import { tabLinkClasses } from './link-classes';
 import { tabEntries } from './navigation-entries';
 import { NotificationService } from './notification-service';
 import { partImports } from './part-imports';
-import { StartStages } from './start-stages';
-import { WideLayout } from './wide-layout';
+import { StartStages } from '../start/start-stages';
+import { WideLayout } from '../start/wide-layout';
 
 /** The narrow layout's navigation at the bottom edge; in admin mode its last tab opens the admin menu bar. */
 @Component({

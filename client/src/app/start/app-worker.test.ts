@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { SwRegistrationOptions } from '@angular/service-worker';
-import { StartStages } from '../frame/start-stages';
+import { StartStages } from './start-stages';
 import { provideAppWorker } from './app-worker';
-import { nextTask } from '../core/next-task';
+import { nextTask } from './next-task';
 import { provideDevice } from '../core/testing';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })

@@ -7,7 +7,7 @@ import {
 } from '@angular/core';
 import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
 import { race, switchMap, timer } from 'rxjs';
-import { StartStages } from '../frame/start-stages';
+import { StartStages } from './start-stages';
 
 /** At the latest this long after the start, even if some part never took over. */
 const LATEST_MS = 30_000;

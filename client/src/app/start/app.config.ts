@@ -19,12 +19,12 @@ import {
   withInMemoryScrolling,
 } from '@angular/router';
 import { cachedAnswerInterceptor } from '../frame/cached-answer-interceptor';
-import { AppUpdates } from '../core/app-updates';
+import { AppUpdates } from './app-updates';
 import { provideAppWorker } from './app-worker';
 import { routes } from './app.routes';
 import { authInterceptor } from '../core/auth-interceptor';
 import { cacheBypassInterceptor } from '../core/cache-bypass-interceptor';
-import { DataCacheWarmup } from '../core/data-cache-warmup';
+import { DataCacheWarmup } from './data-cache-warmup';
 import { IS_BROWSER } from '../core/platform';
 import { prerenderTimeoutInterceptor } from '../core/prerender-timeout-interceptor';
 

@@ -11,7 +11,7 @@ import {
 } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { routes } from './app.routes';
-import { nextTask } from '../core/next-task';
+import { nextTask } from './next-task';
 import { provideDevice } from '../core/testing';
 
 describe('route table', () => {

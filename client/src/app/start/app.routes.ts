@@ -1,6 +1,6 @@
 import { CanMatchFn, Routes } from '@angular/router';
 import { AdminGuard } from '../frame/admin-guard';
-import { inNextTask } from '../core/next-task';
+import { inNextTask } from './next-task';
 
 // Every screen is a chunk of its own, the home page too, so the frame's code carries none.
 // The loaders are named functions, not inline ones: the build then writes no module preloads of

@@ -1,4 +1,4 @@
-import { nextTask } from '../../core/next-task';
+import { nextTask } from '../../start/next-task';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TransferState, makeStateKey } from '@angular/core';

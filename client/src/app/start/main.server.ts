@@ -1,6 +1,6 @@
 import { BootstrapContext, bootstrapApplication } from '@angular/platform-browser';
-import { config } from './app/start/app.config.server';
-import { App } from './app/frame/app';
+import { config } from './app.config.server';
+import { App } from '../frame/app';
 
 const bootstrap = (context: BootstrapContext) => bootstrapApplication(App, config, context);
 

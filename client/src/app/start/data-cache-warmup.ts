@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { apiPath } from './api/api-path';
-import { IS_BROWSER } from './platform';
+import { apiPath } from '../core/api/api-path';
+import { IS_BROWSER } from '../core/platform';
 
 // The public reads that the service worker keeps for offline use (see ngsw-config.json) and
 // that may be asked for a second time. The conditions are kept too, but each press of the dive

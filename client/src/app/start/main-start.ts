@@ -1,8 +1,8 @@
 import { PendingTasks } from '@angular/core';
 import { Router } from '@angular/router';
-import { appConfig } from './app/start/app.config';
-import { nextTask } from './app/core/next-task';
-import { App, frameServices } from './app/frame/app';
+import { appConfig } from './app.config';
+import { nextTask } from './next-task';
+import { App, frameServices } from '../frame/app';
 import { createApplication } from './framework-start';
 
 /**

@@ -1,7 +1,7 @@
 import { ApplicationRef, ChangeDetectionStrategy, Component, PendingTasks } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { nextTask } from '../core/next-task';
+import { nextTask } from './next-task';
 import { provideDevice } from '../core/testing';
 import { StartStages } from './start-stages';
 

@@ -1,6 +1,6 @@
 import { ApplicationRef, Injectable, inject, signal } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
-import { nextTask } from '../core/next-task';
+import { nextTask } from './next-task';
 import { IS_BROWSER } from '../core/platform';
 
 /** As many as the frame has parts that take over their prerendered markup on their own. */

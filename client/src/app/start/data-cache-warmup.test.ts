@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { DataCacheWarmup, isKeptRead } from './data-cache-warmup';
-import { IS_BROWSER } from './platform';
+import { IS_BROWSER } from '../core/platform';
 
 describe('isKeptRead: reads fetched again through the service worker on the first visit', () => {
   const api = environment.apiUrl;

@@ -2,7 +2,7 @@ import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { SwUpdate } from '@angular/service-worker';
 import { filter } from 'rxjs';
-import { IS_BROWSER } from './platform';
+import { IS_BROWSER } from '../core/platform';
 
 /** Loads a whole page from the given address; the new build's code only runs after that. */
 export const LOAD_PAGE = new InjectionToken<(url: string) => void>('LOAD_PAGE', {

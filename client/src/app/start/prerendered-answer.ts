@@ -1,5 +1,5 @@
 import { TransferState, inject, makeStateKey } from '@angular/core';
-import { IS_BROWSER } from './platform';
+import { IS_BROWSER } from '../core/platform';
 
 /** A screen's answer written into its prerendered document, for the browser's first render. */
 export interface PrerenderedAnswer<T> {

@@ -21,6 +21,7 @@ import { NotificationService } from './notification-service';
 import { OfflineBar } from './offline-bar';
 import { SiteFooter } from './site-footer';
 import { SiteHeader } from './site-header';
+import { nextTask } from '../start/next-task';
 import { StartStages } from '../start/start-stages';
 import { TabBar } from './tab-bar';
 import { ThemeService } from './theme-service';
@@ -69,7 +70,7 @@ export class App implements OnInit {
       return;
     }
     // A task later, so that the frame's takeover of the prerendered page stays short.
-    setTimeout(() => {
+    void nextTask().then(() => {
       this.injector.get(DataService).loadLakes();
       this.checkForNewNews();
       // Sends what an earlier visit kept on the device for lack of network.

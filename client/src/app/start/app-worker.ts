@@ -6,7 +6,8 @@ import {
   makeEnvironmentProviders,
 } from '@angular/core';
 import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
-import { race, switchMap, timer } from 'rxjs';
+import { defer, race, switchMap, timer } from 'rxjs';
+import { nextTask } from './next-task';
 import { StartStages } from './start-stages';
 
 /** At the latest this long after the start, even if some part never took over. */
@@ -33,7 +34,7 @@ export function provideAppWorker(): EnvironmentProviders {
           // services are being created; the frame creates them before the first navigation.
           registrationStrategy: () =>
             race(
-              timer(0).pipe(
+              defer(nextTask).pipe(
                 switchMap(() => injector.get(StartStages).finished),
                 switchMap(() => timer(AFTER_TAKEOVER_MS)),
               ),

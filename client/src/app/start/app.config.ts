@@ -25,6 +25,7 @@ import { routes } from './app.routes';
 import { authInterceptor } from '../core/auth-interceptor';
 import { cacheBypassInterceptor } from '../core/cache-bypass-interceptor';
 import { DataCacheWarmup } from './data-cache-warmup';
+import { nextTask } from './next-task';
 import { IS_BROWSER } from '../core/platform';
 import { prerenderTimeoutInterceptor } from '../core/prerender-timeout-interceptor';
 
@@ -52,7 +53,7 @@ export const sharedConfig: ApplicationConfig = {
       if (!inject(IS_BROWSER)) return;
       // Neither is needed before the first navigation ends; a task later keeps this one short.
       const injector = inject(Injector);
-      setTimeout(() => {
+      void nextTask().then(() => {
         injector.get(AppUpdates).start();
         injector.get(DataCacheWarmup).start();
       });

@@ -1,11 +1,8 @@
 import { RenderMode, ServerRoute } from '@angular/ssr';
+import { prerenderedPaths } from './screens';
 
 // Public pages are written out at build time; every other address starts from the client-only document.
 export const serverRoutes: ServerRoute[] = [
-  { path: '', renderMode: RenderMode.Prerender },
-  { path: 'imprint', renderMode: RenderMode.Prerender },
-  { path: 'news', renderMode: RenderMode.Prerender },
-  { path: 'privacy', renderMode: RenderMode.Prerender },
-  { path: 'statistics', renderMode: RenderMode.Prerender },
+  ...prerenderedPaths.map((path) => ({ path, renderMode: RenderMode.Prerender as const })),
   { path: '**', renderMode: RenderMode.Client },
 ];

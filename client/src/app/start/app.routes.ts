@@ -1,6 +1,7 @@
 import { CanMatchFn, Routes } from '@angular/router';
 import { AdminGuard } from '../frame/admin-guard';
 import { inNextTask } from './next-task';
+import { addressOf, screens } from './screens';
 
 // Every screen is a chunk of its own, the home page too, so the frame's code carries none.
 // The loaders are named functions, not inline ones: the build then writes no module preloads of
@@ -26,16 +27,21 @@ const matchInNextTask: CanMatchFn = () => inNextTask(true);
 const screen = { canMatch: [matchInNextTask] };
 
 export const routes: Routes = [
-  { ...screen, path: '', pathMatch: 'full', loadComponent: loadHomePage },
-  { ...screen, path: 'tauchplatz/:slug', loadComponent: loadHomePage },
-  { ...screen, path: 'imprint', loadComponent: loadImprintPage },
-  { ...screen, path: 'privacy', loadComponent: loadPrivacyPage },
-  { ...screen, path: 'contribute', loadComponent: loadContribute },
-  { ...screen, path: 'statistics', loadComponent: loadStatisticsPage },
-  { ...screen, path: 'news', loadComponent: loadNewsPage },
-  { ...screen, path: 'login', loadComponent: loadLoginPage },
-  { path: 'impressum', pathMatch: 'full', redirectTo: '/imprint' },
-  { path: 'datenschutz', pathMatch: 'full', redirectTo: '/privacy' },
-  { ...screen, path: 'admin', canActivate: [AdminGuard], loadChildren: loadAdminRoutes },
+  { ...screen, path: screens.home.path, pathMatch: 'full', loadComponent: loadHomePage },
+  { ...screen, path: screens.diveSite.path, loadComponent: loadHomePage },
+  { ...screen, path: screens.imprint.path, loadComponent: loadImprintPage },
+  { ...screen, path: screens.privacy.path, loadComponent: loadPrivacyPage },
+  { ...screen, path: screens.contribute.path, loadComponent: loadContribute },
+  { ...screen, path: screens.statistics.path, loadComponent: loadStatisticsPage },
+  { ...screen, path: screens.news.path, loadComponent: loadNewsPage },
+  { ...screen, path: screens.login.path, loadComponent: loadLoginPage },
+  { path: 'impressum', pathMatch: 'full', redirectTo: addressOf(screens.imprint) },
+  { path: 'datenschutz', pathMatch: 'full', redirectTo: addressOf(screens.privacy) },
+  {
+    ...screen,
+    path: screens.admin.path,
+    canActivate: [AdminGuard],
+    loadChildren: loadAdminRoutes,
+  },
   { path: '**', redirectTo: '' },
 ];

@@ -2,21 +2,36 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { apiPath } from '../core/api/api-path';
 import { IS_BROWSER } from '../core/platform';
 
-// The public reads that the service worker keeps for offline use (see ngsw-config.json) and
-// that may be asked for a second time. The conditions are kept too, but each press of the dive
-// form asks the server once: they are never fetched again.
-const KEPT_READS = [
-  /^\/version$/,
-  /^\/lakes$/,
-  /^\/lakes\/overview\/[^/]+$/,
-  /^\/news$/,
-  /^\/statistics(\/periods)?$/,
+/**
+ * The public reads that the service worker keeps for offline use and that may be asked for a
+ * second time: the "public-reads" group of ngsw-config.json, below the API's root, written as the
+ * worker reads them (a test holds the two together). The conditions are kept too, but each press
+ * of the dive form asks the server once: they are never fetched again.
+ */
+export const KEPT_READS = [
+  '/version',
+  '/lakes',
+  '/lakes/overview/*',
+  '/news',
+  '/statistics',
+  '/statistics/**',
 ];
+
+/** As the worker reads its patterns: `*` stays within one segment, `**` reaches below. */
+function workerPattern(glob: string): RegExp {
+  const escape = (text: string) => text.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
+  const segments = glob
+    .split('/')
+    .map((segment) => (segment === '**' ? '.*' : segment.split('*').map(escape).join('[^/]*')));
+  return new RegExp(`^${segments.join('/')}$`);
+}
+
+const keptPatterns = KEPT_READS.map(workerPattern);
 
 /** Whether the first visit's GET of this address is fetched again through the service worker. */
 export function isKeptRead(url: string): boolean {
   const path = apiPath(url);
-  return path !== null && KEPT_READS.some((pattern) => pattern.test(path));
+  return path !== null && keptPatterns.some((pattern) => pattern.test(path));
 }
 
 /** Only a read that succeeded is fetched again; a failed one is never repeated. */

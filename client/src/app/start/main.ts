@@ -7,7 +7,7 @@ const start = async () => {
   document.documentElement.classList.add('typeface-ready');
   // The framework's code runs a task before the application's, so neither blocks input long.
   await import('./framework-start');
-  // A task of its own, written out: importing core/next-task.ts here would add a chunk to what
+  // A task of its own, written out: importing next-task.ts here would add a chunk to what
   // the document loads before its first paint.
   await new Promise((resolve) => setTimeout(resolve));
   const app = await import('./main-start');

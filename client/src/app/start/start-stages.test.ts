@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { nextTask } from './next-task';
 import { provideDevice } from '../core/testing';
-import { StartStages } from './start-stages';
+import { StartStages, frameParts } from './start-stages';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class BlankScreen {}
@@ -41,7 +41,7 @@ describe('StartStages', () => {
 
     stillRunning();
     await TestBed.inject(ApplicationRef).whenStable();
-    await vi.waitFor(() => expect(stage()).toBe(4));
+    await vi.waitFor(() => expect(stage()).toBe(frameParts.length));
     expect(await hasResolved(finished)).toBe(true);
   });
 
@@ -50,7 +50,7 @@ describe('StartStages', () => {
     await TestBed.inject(Router)
       .navigateByUrl('/nowhere')
       .catch(() => undefined);
-    await vi.waitFor(() => expect(stage()).toBe(4));
+    await vi.waitFor(() => expect(stage()).toBe(frameParts.length));
   });
 
   it('never moves while prerendering', async () => {

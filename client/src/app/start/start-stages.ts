@@ -3,8 +3,14 @@ import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angul
 import { nextTask } from './next-task';
 import { IS_BROWSER } from '../core/platform';
 
-/** As many as the frame has parts that take over their prerendered markup on their own. */
-const lastStage = 4;
+/**
+ * The frame's parts that take over their prerendered markup on their own, in the order they do:
+ * each one's template waits with `hydrate when stage() >= n` for its place n in this list (a
+ * test reads the templates and holds them to it).
+ */
+export const frameParts = ['site-header', 'tab-bar', 'navigation-bar', 'site-footer'] as const;
+
+const lastStage = frameParts.length;
 
 /**
  * Counts the steps after the first screen has been shown, so that the frame's parts take over

@@ -2,13 +2,13 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Routes, provideRouter } from '@angular/router';
+import { Router, Routes, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { Dialogs } from '../app/admin/dialogs';
 import { MemoryStore, provideDevice } from '../app/core/testing';
 import { OutboxStore } from '../app/outbox/outbox-store';
 import { MemoryOutboxStore } from '../app/outbox/outbox-testing';
-import { ScriptedDialogs } from './fakes';
+import { ScriptedDialogs, removeVerification } from './fakes';
 
 /** A CSS selector, or the element itself. */
 export type Target = string | Element;
@@ -29,11 +29,11 @@ export function words(node: Node): string {
  * catch up after each step. Every screen gets the HTTP testing backend, in-memory device storage
  * an in-memory outbox and scripted blocking boxes.
  */
-export class PageDriver {
+export class PageDriver<T = unknown> {
   readonly http = TestBed.inject(HttpTestingController);
 
   constructor(
-    readonly fixture: ComponentFixture<unknown>,
+    readonly fixture: ComponentFixture<T>,
     readonly element: HTMLElement,
     readonly persistent: MemoryStore,
     readonly session: MemoryStore,
@@ -131,6 +131,12 @@ export class PageDriver {
     );
   }
 
+  /** Moves to another address of the routes, as a link on the page would. */
+  async navigate(url: string): Promise<void> {
+    await TestBed.inject(Router).navigateByUrl(url);
+    await this.settle();
+  }
+
   /** What the device's outbox holds. */
   kept(): Promise<unknown[]> {
     return TestBed.inject(OutboxStore).all();
@@ -179,7 +185,7 @@ function configure(options: RenderOptions) {
 export async function renderComponent<T>(
   component: Type<T>,
   options: RenderOptions & { inputs?: Record<string, unknown> } = {},
-): Promise<PageDriver> {
+): Promise<PageDriver<T>> {
   const { device, dialogs } = configure({
     ...options,
     providers: [provideRouter([]), ...(options.providers ?? [])],
@@ -228,7 +234,10 @@ export async function renderRoute<T>(
   return page;
 }
 
-/** Every request must have been answered; the test bed is reset even when that check fails. */
+/**
+ * Every request must have been answered (but those `ignore` picks); the test bed, the timers,
+ * the spies and the verification service are reset even when that check fails.
+ */
 export function verifyAndReset(ignore: (request: { url: string }) => boolean = () => false): void {
   try {
     const http = TestBed.inject(HttpTestingController);
@@ -236,6 +245,7 @@ export function verifyAndReset(ignore: (request: { url: string }) => boolean = (
     http.verify();
   } finally {
     TestBed.resetTestingModule();
+    removeVerification();
     vi.useRealTimers();
     vi.restoreAllMocks();
   }

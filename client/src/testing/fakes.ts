@@ -19,8 +19,8 @@ export class ScriptedDialogs {
  * Records the ids of the elements scrolled into view, in order, instead of scrolling (jsdom
  * cannot); every scroll must be the smooth one to the top of the view.
  */
-export function recordScrolling(): string[] {
-  const scrolled: string[] = [];
+export function recordScrolling(scrolled: string[] = []): string[] {
+  scrolled.length = 0;
   Element.prototype.scrollIntoView = function (this: Element, options?: unknown) {
     expect(options).toEqual({ behavior: 'smooth', block: 'start' });
     scrolled.push(this.id);

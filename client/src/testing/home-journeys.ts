@@ -17,7 +17,7 @@ export const isCardBlockRequest = (request: { url: string }) =>
   request.url === api('/clarity') || request.url === api('/profile');
 
 /** Ids of the elements scrolled into view, in order; emptied before each test. */
-export let scrolled: string[] = [];
+export const scrolled: string[] = [];
 
 /**
  * The set-up every home page test file shares: fake time at 09:41 on 1 July 2025 (so no page
@@ -28,7 +28,7 @@ export function useHomeTestBed(): void {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2025, 6, 1, 9, 41));
-    scrolled = recordScrolling();
+    recordScrolling(scrolled);
   });
   afterEach(() => verifyAndReset(isCardBlockRequest));
 }

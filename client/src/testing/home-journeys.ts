@@ -6,7 +6,8 @@ import { Lake } from '../app/core/lakes/lake';
 import { HomePage } from '../app/home/home-page';
 import { api, catalogue, conditionsReply, postedEvents } from './fixtures';
 import { recordScrolling } from './fakes';
-import { PageDriver, renderRoute, verifyAndReset } from './page-driver';
+import { PageDriver } from './page-driver';
+import { renderRoute, verifyAndReset } from './render';
 
 // The home page's steps, built on the page driver.
 

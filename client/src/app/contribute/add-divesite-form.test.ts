@@ -3,7 +3,8 @@ import { DataService } from '../core/lakes/data-service';
 import { AddDivesiteForm } from './add-divesite-form';
 import { answerReachability, apiUrl, lakes } from '../../testing/fixtures';
 import { installVerification } from '../../testing/fakes';
-import { PageDriver, renderComponent, verifyAndReset } from '../../testing/page-driver';
+import { PageDriver } from '../../testing/page-driver';
+import { renderComponent, verifyAndReset } from '../../testing/render';
 import { sanitizeInput } from './sanitize-input';
 
 const PROPOSAL_URL = `${apiUrl}/divesites`;

@@ -1,7 +1,8 @@
 import { ContactForm } from './contact-form';
 import { apiUrl } from '../../testing/fixtures';
 import { installVerification } from '../../testing/fakes';
-import { PageDriver, renderComponent, verifyAndReset } from '../../testing/page-driver';
+import { PageDriver } from '../../testing/page-driver';
+import { renderComponent, verifyAndReset } from '../../testing/render';
 
 const CONTACT_URL = `${apiUrl}/contact`;
 

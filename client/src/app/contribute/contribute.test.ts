@@ -3,7 +3,8 @@ import { DataService } from '../core/lakes/data-service';
 import { Contribute } from './contribute';
 import { api, catalogue, postedEvents } from '../../testing/fixtures';
 import { recordScrolling } from '../../testing/fakes';
-import { PageDriver, renderRoute, verifyAndReset } from '../../testing/page-driver';
+import { PageDriver } from '../../testing/page-driver';
+import { renderRoute, verifyAndReset } from '../../testing/render';
 
 const titles = ['Sichtweite melden', 'Neuen Tauchplatz vorschlagen', 'Kontaktformular'] as const;
 const ids = ['visibility-accordion', 'divesite-accordion', 'contact-form-accordion'];

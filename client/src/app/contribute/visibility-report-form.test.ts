@@ -3,7 +3,8 @@ import { DataService } from '../core/lakes/data-service';
 import { getLocalToday } from '../core/local-date';
 import { answerReachability, apiUrl, lakes } from '../../testing/fixtures';
 import { installVerification } from '../../testing/fakes';
-import { PageDriver, renderComponent, verifyAndReset } from '../../testing/page-driver';
+import { PageDriver } from '../../testing/page-driver';
+import { renderComponent, verifyAndReset } from '../../testing/render';
 import { VisibilityReportForm } from './visibility-report-form';
 
 const REPORT_URL = `${apiUrl}/divesites/visibility-reports`;

@@ -3,7 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { DashboardData, UsageStatistics } from '../../core/api/api-types';
 import { must } from '../../core/testing';
 import { api } from '../../../testing/fixtures';
-import { renderComponent } from '../../../testing/page-driver';
+import { renderComponent } from '../../../testing/render';
 import { Dashboard } from './dashboard';
 
 const usage: UsageStatistics = {

@@ -4,7 +4,7 @@ import { Divesite, Lake } from '../../core/lakes/lake';
 import { useTimeZone } from '../../core/testing';
 import { api, failureCases } from '../../../testing/fixtures';
 import { recordScrolling } from '../../../testing/fakes';
-import { renderComponent } from '../../../testing/page-driver';
+import { renderComponent } from '../../../testing/render';
 import { DivesitesAdmin } from './divesites-admin';
 
 const lakes: Lake[] = [

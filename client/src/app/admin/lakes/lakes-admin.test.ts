@@ -4,7 +4,7 @@ import { installation } from '../../../environments/installation';
 import { Lake } from '../../core/lakes/lake';
 import { api, failureCases } from '../../../testing/fixtures';
 import { recordScrolling } from '../../../testing/fakes';
-import { renderComponent } from '../../../testing/page-driver';
+import { renderComponent } from '../../../testing/render';
 import { LakesAdmin } from './lakes-admin';
 
 const lakes: Lake[] = [

@@ -3,7 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { NewsItem } from '../../core/api/api-types';
 import { must, useTimeZone } from '../../core/testing';
 import { api } from '../../../testing/fixtures';
-import { renderComponent } from '../../../testing/page-driver';
+import { renderComponent } from '../../../testing/render';
 import { NewsAdmin } from './news-admin';
 
 const items: NewsItem[] = [

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ModeratedReport, ReportPage } from '../../core/api/moderation-types';
 import { api } from '../../../testing/fixtures';
-import { renderComponent } from '../../../testing/page-driver';
+import { renderComponent } from '../../../testing/render';
 import { ReportsAdmin } from './reports-admin';
 
 const SENDER = '0123456789abcdef';

@@ -47,26 +47,31 @@ export class ListEditor<T extends { id: number }, F extends FormGroup> {
   private readonly dialogs = inject(Dialogs);
   private readonly document = inject(DOCUMENT);
 
+  private readonly list = signal<T[]>([]);
+  private readonly openRecord = signal<T | null>(null);
+  private readonly open = signal(false);
+  private readonly saving = signal(false);
+
   /** The records of the last load, in server order. */
-  readonly records = signal<T[]>([]);
+  readonly records = this.list.asReadonly();
   /** The record open in the form; none while creating. */
-  readonly editing = signal<T | null>(null);
-  readonly isOpen = signal(false);
+  readonly editing = this.openRecord.asReadonly();
+  readonly isOpen = this.open.asReadonly();
   /** A save is on its way. */
-  readonly isLoading = signal(false);
+  readonly isLoading = this.saving.asReadonly();
 
   constructor(private readonly setup: ListEditorSetup<T, F>) {}
 
   load(): void {
     this.setup.load().subscribe({
-      next: (records) => this.records.set(records),
+      next: (records) => this.list.set(records),
       error: (error: unknown) => this.report(error, this.setup.loadFailure),
     });
   }
 
   toggle(): void {
-    this.isOpen.update((open) => !open);
-    if (this.isOpen()) {
+    this.open.update((open) => !open);
+    if (this.open()) {
       this.startNew();
     } else {
       this.cancel();
@@ -74,22 +79,22 @@ export class ListEditor<T extends { id: number }, F extends FormGroup> {
   }
 
   startNew(): void {
-    this.editing.set(null);
+    this.openRecord.set(null);
     this.clearForm();
     this.opened();
   }
 
   edit(record: T): void {
-    this.editing.set(record);
+    this.openRecord.set(record);
     // Touched marks stay as they were.
     this.setup.form.setValue(this.setup.fill(record));
     this.opened();
   }
 
   cancel(): void {
-    this.editing.set(null);
+    this.openRecord.set(null);
     this.clearForm();
-    this.isOpen.set(false);
+    this.open.set(false);
   }
 
   /** Sends the form unless it is invalid; on success it closes and the list reloads. */
@@ -98,20 +103,20 @@ export class ListEditor<T extends { id: number }, F extends FormGroup> {
     if (form.invalid) {
       return;
     }
-    this.isLoading.set(true);
+    this.saving.set(true);
     const value = form.getRawValue() as FormValue<F>;
-    const editing = this.editing();
+    const editing = this.openRecord();
     const request = editing ? this.setup.update(editing, value) : this.setup.create(value);
     request.subscribe({
       next: () => {
         this.cancel();
         this.load();
-        this.isLoading.set(false);
+        this.saving.set(false);
       },
       error: (error: unknown) => {
         // The box blocks, so the spinner stops only once it has been closed.
         this.report(error, this.setup.saveFailure);
-        this.isLoading.set(false);
+        this.saving.set(false);
       },
     });
   }
@@ -137,7 +142,7 @@ export class ListEditor<T extends { id: number }, F extends FormGroup> {
   }
 
   private opened(): void {
-    this.isOpen.set(true);
+    this.open.set(true);
     if (this.setup.scrollTo) {
       scrollIntoViewLater(this.document, this.setup.scrollTo);
     }

@@ -2,6 +2,7 @@
 // application takes them over.
 import { expect, test, type Page } from '../fixtures.ts';
 import { watchPolicy } from '../policy-violations.ts';
+import { PHONE, WIDE, resize } from '../viewports.ts';
 
 const themeButton = (page: Page) => page.getByRole('button', { name: 'Theme toggle' });
 const rootIsDark = (page: Page) =>
@@ -116,14 +117,14 @@ test.describe('the navigation the layout hides', () => {
   test('takes over only once the window is wide enough to show it, and then navigates in place', async ({
     page,
   }) => {
-    await page.setViewportSize({ width: 390, height: 844 });
+    await resize(page, PHONE);
     await page.goto('/imprint');
     await expectStarted(page);
     await expect.poll(() => waitingOnScreen(page)).toBe(0);
     await expect(bar(page).locator('[jsaction]').first()).toBeAttached();
     await page.evaluate(() => ((window as unknown as { samePage: boolean }).samePage = true));
 
-    await page.setViewportSize({ width: 1280, height: 800 });
+    await resize(page, WIDE);
     await expect(bar(page).locator('[jsaction]')).toHaveCount(0);
     await bar(page).getByRole('link', { name: 'News' }).click();
     await expect(page).toHaveURL(/\/news$/);

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { installVerification } from '../contribute/contribute-testing';
+import { installVerification } from '../../testing/fakes';
 import { DataService } from '../core/lakes/data-service';
 import { provideDevice } from '../core/testing';
 import { NotificationService } from '../frame/notification-service';

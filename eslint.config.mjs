@@ -38,6 +38,7 @@ export default tseslint.config(
       '**/*.test.ts',
       '**/testing.ts',
       '**/*-testing.ts',
+      'client/src/testing/**',
     ],
     rules: {
       'no-restricted-syntax': [

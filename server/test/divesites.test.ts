@@ -189,11 +189,10 @@ describe('dive sites', () => {
     });
     const response = await t.app.inject({ url: '/api/admin/all-divesites', headers: auth });
     assert.equal(response.statusCode, 200);
-    const sites: { slug: string; created_at: string }[] = response.json();
+    const sites: { slug: string; created_at: string; lakeName: string | null }[] = response.json();
     const times = sites.map((site) => site.created_at);
     assert.deepEqual(times, times.toSorted().reverse());
-    const zurich = sites.find((site) => site.slug === 'zuerich') as { lakeName: string };
-    assert.equal(zurich.lakeName, 'Zürichsee');
+    assert.equal(sites.find((site) => site.slug === 'zuerich')?.lakeName, 'Zürichsee');
     // The oldest comes last; a site without lake has no lake name, and nothing of its own is left out.
     assert.deepEqual(sites.at(-1), {
       id: orphan,

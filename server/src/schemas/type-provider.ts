@@ -6,7 +6,7 @@ import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
  * way out, so the open objects json-schema-to-ts infers (`[key: string]: unknown`) are closed
  * here; that lets the repositories' records stand as they are.
  */
-export type Written<T> = T extends readonly (infer Item)[]
+type Written<T> = T extends readonly (infer Item)[]
   ? Written<Item>[]
   : T extends object
     ? { [K in keyof T as string extends K ? (unknown extends T[K] ? never : K) : K]: Written<T[K]> }

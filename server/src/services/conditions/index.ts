@@ -3,13 +3,7 @@ import { createLakeTemperatureSource } from './lake-temperature.js';
 import { createWeatherSource } from './weather.js';
 import { NO_WEATHER, type ConditionsProvider, type ConditionsProviderOptions } from './provider.js';
 
-export {
-  NO_WEATHER,
-  type ConditionsProvider,
-  type ConditionsProviderOptions,
-  type WaterTemperatures,
-  type WeatherAtHour,
-} from './provider.js';
+export { NO_WEATHER, type ConditionsProvider, type ConditionsProviderOptions } from './provider.js';
 
 /** The settings with base addresses normalised, as every upstream source expects them. */
 export function upstreamSettings(options: ConditionsProviderOptions): ConditionsProviderOptions {

@@ -17,7 +17,7 @@ export default async function versionRoutes(
       answer ??= reply.serialize({
         version: context.version,
       } satisfies Answer<typeof versionSchema>) as string;
-      return sendWritten(reply, answer);
+      sendWritten(reply, answer);
     },
   );
 }

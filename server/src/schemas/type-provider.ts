@@ -39,6 +39,6 @@ export type Answer<
  * Sends JSON the route's serializer wrote earlier (answers kept in the read cache). Its value
  * was checked where it was serialized: `reply.serialize(value satisfies Answer<...>)`.
  */
-export function sendWritten(reply: FastifyReply, json: Buffer | string): void {
-  reply.type('application/json; charset=utf-8').send(json);
+export function sendWritten(reply: FastifyReply, json: Buffer | string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
 }

@@ -37,30 +37,18 @@ describe('GET /divesites/conditions/:slug', () => {
       latitude: 47,
       longitude: 8,
     });
+    await insertSite(t.db, lucerne, 'Treib', 'treib');
     await insertReport(t.db, vitznau, '2025-06-30', { '0-5m': 'ok', '>40m': 'glasklar' });
     await insertReport(t.db, vitznau, '2025-07-01', { '0-5m': 'gut' });
   });
   after(() => t.close());
 
-  test('answers the site, weather, water and newest visibility per layer, fields in order', async () => {
+  test('answers the site, weather, water and newest visibility per layer', async () => {
     const response = await t.app.inject(
       '/api/divesites/conditions/vitznau?date=2025-07-01&time=09:00',
     );
     assert.equal(response.statusCode, 200, response.body);
     const body = response.json();
-    assert.deepEqual(Object.keys(body), [
-      'divesiteName',
-      'location',
-      'latitude',
-      'longitude',
-      'air_temperature',
-      'weather_code',
-      'wind_speed',
-      'wind_direction',
-      'url',
-      'water_temperatures',
-      'visibility',
-    ]);
     assert.deepEqual(body, {
       divesiteName: 'Vitznau',
       location: 'Vitznau',
@@ -98,6 +86,28 @@ describe('GET /divesites/conditions/:slug', () => {
     waterDown = false;
     assert.equal(down.statusCode, 200);
     assert.equal(down.json().water_temperatures, null);
+  });
+
+  test('a site without a position gets no weather and no water temperatures, and no service is asked', async () => {
+    const before = calls.length;
+    const response = await t.app.inject(
+      '/api/divesites/conditions/treib?date=2025-07-01&time=09:00',
+    );
+    assert.equal(response.statusCode, 200, response.body);
+    assert.deepEqual(response.json(), {
+      divesiteName: 'Treib',
+      location: null,
+      latitude: null,
+      longitude: null,
+      air_temperature: null,
+      weather_code: null,
+      wind_speed: null,
+      wind_direction: null,
+      url: null,
+      water_temperatures: null,
+      visibility: [],
+    });
+    assert.equal(calls.length, before);
   });
 
   describe('dates the weather services cover: from 1940 to 15 days ahead', () => {

@@ -182,32 +182,31 @@ describe('dive sites', () => {
     }
   });
 
-  test('admin list carries lakeName and created_at in field order', async () => {
-    await insertSite(t.db, null, 'Ohne See', 'ohne-see', {
+  test('admin list: every status, newest proposal first, with the lake name', async () => {
+    const orphan = await insertSite(t.db, null, 'Ohne See', 'ohne-see', {
+      status: 'rejected',
       created_at: '2020-01-01T00:00:00.000Z',
     });
     const response = await t.app.inject({ url: '/api/admin/all-divesites', headers: auth });
     assert.equal(response.statusCode, 200);
-    const sites = response.json();
-    assert.deepEqual(Object.keys(sites[0]), [
-      'id',
-      'name',
-      'slug',
-      'lake_id',
-      'lakeName',
-      'location',
-      'latitude',
-      'longitude',
-      'url',
-      'status',
-      'created_at',
-    ]);
-    const zurich = sites.find((site: { slug: string }) => site.slug === 'zuerich');
-    assert.equal(zurich.lakeName, 'Zürichsee');
-    assert.match(zurich.created_at, /^\d{4}-\d{2}-\d{2}T/);
-    const orphan = sites.find((site: { slug: string }) => site.slug === 'ohne-see');
-    assert.equal(orphan.lake_id, null);
-    assert.equal(orphan.lakeName, null);
+    const sites: { slug: string; created_at: string; lakeName: string | null }[] = response.json();
+    const times = sites.map((site) => site.created_at);
+    assert.deepEqual(times, times.toSorted().reverse());
+    assert.equal(sites.find((site) => site.slug === 'zuerich')?.lakeName, 'Zürichsee');
+    // The oldest comes last; a site without lake has no lake name, and nothing of its own is left out.
+    assert.deepEqual(sites.at(-1), {
+      id: orphan,
+      name: 'Ohne See',
+      slug: 'ohne-see',
+      lake_id: null,
+      lakeName: null,
+      location: null,
+      latitude: null,
+      longitude: null,
+      url: null,
+      status: 'rejected',
+      created_at: '2020-01-01T00:00:00.000Z',
+    });
   });
 
   test('admin create, update with lake_id as text, approve and delete', async () => {

@@ -8,6 +8,8 @@ describe('lakes', () => {
   let auth: { authorization: string };
   let thun: number;
   let zurich: number;
+  let spiez: number;
+  let gunten: number;
 
   before(async () => {
     t = await buildTestApp();
@@ -15,14 +17,14 @@ describe('lakes', () => {
     thun = await insertLake(t.db, 'Thunersee', 'thunersee', 'thun');
     zurich = await insertLake(t.db, 'Zürichsee', 'zuerichsee');
     await insertLake(t.db, 'Ägerisee', 'aegerisee');
-    await insertSite(t.db, thun, 'Spiez', 'spiez');
-    await insertSite(t.db, thun, 'Gunten', 'gunten', { location: 'Sigriswil' });
+    spiez = await insertSite(t.db, thun, 'Spiez', 'spiez');
+    gunten = await insertSite(t.db, thun, 'Gunten', 'gunten', { location: 'Sigriswil' });
     await insertSite(t.db, thun, 'Merligen', 'merligen', { status: 'pending' });
     await insertSite(t.db, thun, 'Oberhofen', 'oberhofen', { status: 'rejected' });
   });
   after(() => t.close());
 
-  test('GET /lakes lists lakes by name with their approved sites as a JSON list, fields in order', async () => {
+  test('GET /lakes lists lakes by name with their approved sites as a JSON list, nothing more of them', async () => {
     const response = await t.app.inject('/api/lakes');
     assert.equal(response.statusCode, 200);
     const lakes = response.json();
@@ -30,15 +32,17 @@ describe('lakes', () => {
       lakes.map((lake: { name: string }) => lake.name),
       ['Ägerisee', 'Thunersee', 'Zürichsee'],
     );
-    const thunersee = lakes[1];
-    assert.deepEqual(Object.keys(thunersee), ['id', 'name', 'slug', 'alplakes_api_code', 'sites']);
-    assert.equal(thunersee.alplakes_api_code, 'thun');
-    assert.deepEqual(
-      thunersee.sites.map((site: { slug: string }) => site.slug),
-      ['gunten', 'spiez'],
-    );
-    assert.deepEqual(Object.keys(thunersee.sites[0]), ['id', 'name', 'slug', 'lake_id']);
-    assert.equal(thunersee.sites[0].lake_id, thun);
+    // Sites by name; no pending or rejected ones, no location, status or creation time.
+    assert.deepEqual(lakes[1], {
+      id: thun,
+      name: 'Thunersee',
+      slug: 'thunersee',
+      alplakes_api_code: 'thun',
+      sites: [
+        { id: gunten, name: 'Gunten', slug: 'gunten', lake_id: thun },
+        { id: spiez, name: 'Spiez', slug: 'spiez', lake_id: thun },
+      ],
+    });
     assert.deepEqual(lakes[2].sites, []);
   });
 
@@ -59,13 +63,18 @@ describe('lakes', () => {
       rows.map((row: { divesiteName: string }) => row.divesiteName),
       ['Ligerz', 'Twann'],
     );
-    assert.deepEqual(Object.keys(rows[1]), ['divesiteName', 'location', 'visibilities']);
-    assert.deepEqual(rows[0], { divesiteName: 'Ligerz', location: null, visibilities: {} });
-    assert.deepEqual(rows[1].visibilities, {
-      '0-5m': { condition: 'gut', reported: '2025-06-10' },
-      '5-10m': { condition: 'ok', reported: '2025-06-01' },
-    });
-    assert.deepEqual(Object.keys(rows[1].visibilities['0-5m']), ['condition', 'reported']);
+    // Layers without a report are left out, and nothing names the reading or its report.
+    assert.deepEqual(rows, [
+      { divesiteName: 'Ligerz', location: null, visibilities: {} },
+      {
+        divesiteName: 'Twann',
+        location: 'Twann',
+        visibilities: {
+          '0-5m': { condition: 'gut', reported: '2025-06-10' },
+          '5-10m': { condition: 'ok', reported: '2025-06-01' },
+        },
+      },
+    ]);
   });
 
   test('overview of an unknown lake is 404 and a malformed id 400', async () => {
@@ -87,9 +96,18 @@ describe('lakes', () => {
       payload: { name: 'Walensee', slug: 'walensee', alplakes_api_code: null },
     });
     assert.equal(created.statusCode, 201);
-    assert.deepEqual(Object.keys(created.json()), ['id', 'name', 'slug', 'alplakes_api_code']);
+    // The answer is the lake as the catalogue now lists it, before it has sites.
     const updated = await t.app.inject('/api/lakes');
-    assert.ok(updated.json().some((lake: { slug: string }) => lake.slug === 'walensee'));
+    assert.deepEqual(
+      updated.json().find((lake: { slug: string }) => lake.slug === 'walensee'),
+      { ...created.json(), sites: [] },
+    );
+    assert.deepEqual(created.json(), {
+      id: created.json().id,
+      name: 'Walensee',
+      slug: 'walensee',
+      alplakes_api_code: null,
+    });
 
     const overviewBefore = await t.app.inject(`/api/lakes/overview/${zurich}`);
     assert.deepEqual(overviewBefore.json(), []);

@@ -5,16 +5,11 @@ import { addDays, isRealDate, todayInZurich } from '../calendar.js';
 import { conditionsSchema } from '../schemas/conditions.js';
 import type { RouteContext } from './context.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
+import { NO_WEATHER } from '../services/conditions/index.js';
 
 // The weather archive begins here, and the forecast reaches 16 days ahead (today included).
 const FIRST_DATE = '1940-01-01';
 const DAYS_AHEAD = 15;
-const NO_WEATHER = {
-  air_temperature: null,
-  weather_code: null,
-  wind_speed: null,
-  wind_direction: null,
-};
 
 export default async function conditionsRoutes(
   instance: FastifyInstance,

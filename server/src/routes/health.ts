@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Readiness } from '../lifecycle/readiness.js';
 import { healthSchema, readySchema } from '../schemas/health.js';
+import type { SchemaTypes } from '../schemas/type-provider.js';
 import type { RouteContext } from './context.js';
 
 export interface HealthOptions {
@@ -13,18 +14,19 @@ export interface HealthOptions {
 const probe = { smallAnswer: true, quietLog: true } as const;
 
 export default async function healthRoutes(
-  app: FastifyInstance,
+  instance: FastifyInstance,
   { context, readiness }: HealthOptions,
 ): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>();
   app.get('/health', { schema: healthSchema, config: probe }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return { status: 'ok', version: context.version };
+    return { status: 'ok' as const, version: context.version };
   });
 
   app.get('/ready', { schema: readySchema, config: probe }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     const failing = await readiness.failing();
-    if (failing.length === 0) return { status: 'ok' };
+    if (failing.length === 0) return { status: 'ok' as const };
     return reply.status(503).send({ status: 'unavailable', failing });
   });
 }

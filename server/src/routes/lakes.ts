@@ -13,7 +13,7 @@ import {
 import type { RouteContext } from './context.js';
 import { requireAdmin } from './require-admin.js';
 import { keptAnswer } from '../compression.js';
-import type { SchemaTypes } from '../schemas/type-provider.js';
+import { sendWritten, type Answer, type SchemaTypes } from '../schemas/type-provider.js';
 import { actorOf } from '../audit/actor.js';
 import { audited } from '../audit/audit-log.js';
 import { LakeRepository } from '../repositories/lakes.js';
@@ -42,20 +42,21 @@ export default async function lakeRoutes(
   const guarded = { onRequest: requireAdmin(context) };
 
   app.get('/lakes', { schema: listLakesSchema }, async (_request, reply) => {
-    const payload = await cache.getOrCompute('lakes', async () =>
-      keptAnswer(reply.serialize(await lakes.listWithSites()) as string),
-    );
-    return reply.type('application/json; charset=utf-8').send(payload);
+    const payload = await cache.getOrCompute('lakes', async () => {
+      const answer = (await lakes.listWithSites()) satisfies Answer<typeof listLakesSchema>;
+      return keptAnswer(reply.serialize(answer) as string);
+    });
+    return sendWritten(reply, payload);
   });
 
   app.get('/lakes/overview/:lakeId', { schema: overviewSchema }, async (request, reply) => {
     const lakeId = Number(request.params.lakeId);
     const payload = await cache.getOrCompute(`overview:${lakeId}`, async () => {
-      const rows = await lakes.overview(lakeId);
+      const rows = (await lakes.overview(lakeId)) satisfies Answer<typeof overviewSchema> | null;
       return keptAnswer(rows === null ? '' : (reply.serialize(rows) as string));
     });
     if (payload.length === 0) throw new HttpError(404, messages.lakeNotFound);
-    return reply.type('application/json; charset=utf-8').send(payload);
+    return sendWritten(reply, payload);
   });
 
   app.post('/lakes', { schema: createLakeSchema, ...guarded }, async (request, reply) => {

@@ -36,8 +36,6 @@ export default tseslint.config(
       'client/src/app/start/next-task.ts',
       'client/src/app/start/main.ts',
       '**/*.test.ts',
-      '**/testing.ts',
-      '**/*-testing.ts',
       'client/src/testing/**',
     ],
     rules: {

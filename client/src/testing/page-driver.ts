@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { MemoryStore } from '../app/core/testing';
+import { MemoryStore } from './device';
 import { OutboxStore } from '../app/outbox/outbox-store';
 import { ScriptedDialogs } from './fakes';
 

@@ -5,9 +5,9 @@ import { TestBed } from '@angular/core/testing';
 import { Routes, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { Dialogs } from '../app/admin/dialogs';
-import { provideDevice } from '../app/core/testing';
+import { provideDevice } from './device';
 import { OutboxStore } from '../app/outbox/outbox-store';
-import { MemoryOutboxStore } from '../app/outbox/outbox-testing';
+import { MemoryOutboxStore } from './memory-outbox';
 import { ScriptedDialogs, removeVerification } from './fakes';
 import { PageDriver } from './page-driver';
 

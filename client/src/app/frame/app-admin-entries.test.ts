@@ -5,7 +5,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { environment } from '../../environments/environment';
 import { Router, provideRouter } from '@angular/router';
 import { nextTask } from '../start/next-task';
-import { provideDevice } from '../core/testing';
+import { provideDevice } from '../../testing/device';
 import { App } from './app';
 import { AuthService } from './auth-service';
 

@@ -1,5 +1,5 @@
 import { environment } from '../../environments/environment';
-import { must } from '../core/testing';
+import { must } from '../../testing/device';
 import { conditionsReply, postedEvents } from '../../testing/fixtures';
 import { homeWithCard, useHomeTestBed } from '../../testing/home-journeys';
 import { PageDriver } from '../../testing/page-driver';

@@ -1,6 +1,6 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { getLocalToday } from '../core/local-date';
-import { MemoryStore, must } from '../core/testing';
+import { MemoryStore, must } from '../../testing/device';
 import { apiUrl, overviewRow, postedEvents } from '../../testing/fixtures';
 import {
   answerCatalogue,

@@ -5,7 +5,7 @@ import { SwRegistrationOptions } from '@angular/service-worker';
 import { StartStages } from './start-stages';
 import { provideAppWorker } from './app-worker';
 import { nextTask } from './next-task';
-import { provideDevice } from '../core/testing';
+import { provideDevice } from '../../testing/device';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class BlankScreen {}

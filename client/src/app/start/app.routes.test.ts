@@ -12,7 +12,7 @@ import {
 import { RouterTestingHarness } from '@angular/router/testing';
 import { routes } from './app.routes';
 import { nextTask } from './next-task';
-import { provideDevice } from '../core/testing';
+import { provideDevice } from '../../testing/device';
 
 describe('route table', () => {
   async function start(url: string, guard: () => boolean = () => true) {

@@ -2,7 +2,7 @@ import { ApplicationRef, ChangeDetectionStrategy, Component, PendingTasks } from
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { nextTask } from './next-task';
-import { provideDevice } from '../core/testing';
+import { provideDevice } from '../../testing/device';
 import { StartStages, frameParts } from './start-stages';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideDevice } from '../core/testing';
+import { provideDevice } from '../../testing/device';
 import { WideLayout, wideLayoutQuery } from './wide-layout';
 
 type View = { matchMedia?: (query: string) => MediaQueryList };

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { DashboardData, UsageStatistics } from '../../core/api/api-types';
-import { must } from '../../core/testing';
+import { must } from '../../../testing/device';
 import { api } from '../../../testing/fixtures';
 import { renderComponent } from '../../../testing/render';
 import { Dashboard } from './dashboard';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Divesite, Lake } from '../../core/lakes/lake';
-import { useTimeZone } from '../../core/testing';
+import { useTimeZone } from '../../../testing/device';
 import { api, failureCases } from '../../../testing/fixtures';
 import { recordScrolling } from '../../../testing/fakes';
 import { renderComponent } from '../../../testing/render';

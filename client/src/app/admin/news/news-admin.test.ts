@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { NewsItem } from '../../core/api/api-types';
-import { must, useTimeZone } from '../../core/testing';
+import { must, useTimeZone } from '../../../testing/device';
 import { api } from '../../../testing/fixtures';
 import { renderComponent } from '../../../testing/render';
 import { NewsAdmin } from './news-admin';

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { nextTask } from '../../start/next-task';
-import { provideDevice } from '../testing';
+import { provideDevice } from '../../../testing/device';
 import { UserEventService } from './user-event-service';
 
 const url = `${environment.apiUrl}/log-event`;

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { must } from '../testing';
+import { must } from '../../../testing/device';
 import { DataService } from './data-service';
 import { Lake } from './lake';
 

@@ -5,7 +5,7 @@ import { TransferState, makeStateKey } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { NewsItem } from '../../core/api/api-types';
-import { MemoryStore, provideDevice, useTimeZone } from '../../core/testing';
+import { MemoryStore, provideDevice, useTimeZone } from '../../../testing/device';
 import { NotificationService } from '../../frame/notification-service';
 import { NewsPage } from './news-page';
 

@@ -10,7 +10,7 @@ import {
 } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { LakeStatistics } from '../../core/api/api-types';
-import { must, provideDevice } from '../../core/testing';
+import { must, provideDevice } from '../../../testing/device';
 import { StatisticsPage } from './statistics-page';
 
 const apiUrl = environment.apiUrl;

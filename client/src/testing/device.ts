@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
-import { IS_BROWSER } from './platform';
-import { PERSISTENT_STORE, SESSION_STORE, TextStore } from './storage';
+import { IS_BROWSER } from '../app/core/platform';
+import { PERSISTENT_STORE, SESSION_STORE, TextStore } from '../app/core/storage';
 
 /** An in-memory text store for tests, inspectable through `entries`. */
 export class MemoryStore implements TextStore {

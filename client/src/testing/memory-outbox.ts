@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { OutboxStore } from './outbox-store';
-import { OutboxEntry } from './outbox-entry';
+import { OutboxStore } from '../app/outbox/outbox-store';
+import { OutboxEntry } from '../app/outbox/outbox-entry';
 
 /** The outbox's store in memory, for tests in a DOM without IndexedDB. */
 @Injectable()

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { Config } from './config.js';
-import { isGuarded } from './routes/require-admin.js';
 
 const TAGS = [
   { name: 'Lakes', description: 'The lake catalogue and the visibility overview of one lake.' },
@@ -79,10 +78,6 @@ export async function registerApiDocument(
         },
       },
     },
-    transform: ({ schema, url, route }) => ({
-      schema: isGuarded(route.onRequest) ? { ...schema, security: [{ bearerAuth: [] }] } : schema,
-      url,
-    }),
   });
 }
 

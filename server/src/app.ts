@@ -51,14 +51,12 @@ import { ReportRepository } from './repositories/reports.js';
 import { StatisticsRepository } from './repositories/statistics.js';
 import { UsageEventRepository } from './repositories/usage-events.js';
 import type { RouteContext } from './routes/context.js';
-import adminRoutes from './routes/admin.js';
-import adminAuditRoutes from './routes/admin-audit.js';
-import adminReportRoutes from './routes/admin-reports.js';
 import authRoutes, { defaultLoginLimits, type LoginLimits } from './routes/auth.js';
 import conditionsRoutes from './routes/conditions.js';
 import contactRoutes from './routes/contact.js';
 import divesiteRoutes from './routes/divesites.js';
 import eventRoutes from './routes/events.js';
+import guardedRoutes from './routes/guarded.js';
 import exportRoutes, { defaultExportLimit } from './routes/export.js';
 import lakeRoutes from './routes/lakes.js';
 import newsRoutes from './routes/news.js';
@@ -290,10 +288,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         statisticsRoutes,
         eventRoutes,
         contactRoutes,
-        adminRoutes,
-        adminReportRoutes,
-        adminAuditRoutes,
         localVerificationRoutes,
+        guardedRoutes,
       ]) {
         await api.register(routes, context);
       }

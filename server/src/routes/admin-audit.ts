@@ -4,7 +4,6 @@ import { dayRange } from '../day-range.js';
 import { listAuditSchema } from '../schemas/audit.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 import type { RouteContext } from './context.js';
-import { requireAdmin } from './require-admin.js';
 
 const DEFAULT_LIMIT = 100;
 
@@ -13,9 +12,8 @@ export default async function adminAuditRoutes(
   context: RouteContext,
 ): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
-  const guarded = { onRequest: requireAdmin(context) };
 
-  app.get('/admin/audit', { schema: listAuditSchema, ...guarded }, async (request) => {
+  app.get('/admin/audit', { schema: listAuditSchema }, async (request) => {
     const { from, to, action, cursor } = request.query;
     const limit = request.query.limit === undefined ? DEFAULT_LIMIT : Number(request.query.limit);
     const range = dayRange(from, to);

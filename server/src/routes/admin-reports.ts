@@ -12,7 +12,6 @@ import {
 } from '../schemas/admin-reports.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 import type { RouteContext } from './context.js';
-import { requireAdmin } from './require-admin.js';
 
 const DEFAULT_LIMIT = 50;
 
@@ -44,10 +43,9 @@ export default async function adminReportRoutes(
   context: RouteContext,
 ): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
-  const guarded = { onRequest: requireAdmin(context) };
   const moderation = new ReportModeration(context.db);
 
-  app.get('/admin/reports', { schema: listReportsSchema, ...guarded }, async (request) => {
+  app.get('/admin/reports', { schema: listReportsSchema }, async (request) => {
     const query = request.query;
     const received = dayRange(query.from, query.to);
     const filter = {
@@ -71,31 +69,27 @@ export default async function adminReportRoutes(
     };
   });
 
-  app.delete(
-    '/admin/reports/:id',
-    { schema: deleteReportSchema, ...guarded },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      await audited(context.db, actorOf(request), async (trx, record) => {
-        const reports = new ReportModeration(trx);
-        const before = await reports.find(id);
-        if (!before || (await reports.delete([id])) === 0)
-          throw new HttpError(404, messages.reportNotFound);
-        await record({
-          action: 'report.delete',
-          targetType: 'report',
-          targetId: id,
-          before,
-          after: null,
-        });
+  app.delete('/admin/reports/:id', { schema: deleteReportSchema }, async (request, reply) => {
+    const id = Number(request.params.id);
+    await audited(context.db, actorOf(request), async (trx, record) => {
+      const reports = new ReportModeration(trx);
+      const before = await reports.find(id);
+      if (!before || (await reports.delete([id])) === 0)
+        throw new HttpError(404, messages.reportNotFound);
+      await record({
+        action: 'report.delete',
+        targetType: 'report',
+        targetId: id,
+        before,
+        after: null,
       });
-      return reply.status(204).send();
-    },
-  );
+    });
+    return reply.status(204).send();
+  });
 
   app.delete(
     '/admin/reports/senders/:sender',
-    { schema: deleteSenderReportsSchema, ...guarded },
+    { schema: deleteSenderReportsSchema },
     async (request) => {
       const sender = request.params.sender;
       const deleted = await audited(context.db, actorOf(request), async (trx, record) => {

@@ -6,7 +6,7 @@ import { HashGate } from '../limits/hash-gate.js';
 import { verifyAgainstDummy, verifyPassword } from '../services/passwords.js';
 import { normalizeEmail } from '../repositories/admins.js';
 import type { RouteContext } from './context.js';
-import { guardedClaims, requireAdmin } from './require-admin.js';
+import { guardedClaims } from './require-admin.js';
 import { LoginAttempts, type LoginAttemptCounter } from '../limits/login-attempts.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 import { writeAudit } from '../audit/audit-log.js';
@@ -93,10 +93,18 @@ export default async function authRoutes(
       };
     },
   );
+}
+
+/** Behind the admin guard (guarded.ts): ends the token it accepted. */
+export async function logoutRoutes(
+  instance: FastifyInstance,
+  context: RouteContext,
+): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>();
 
   app.post(
     '/auth/logout',
-    { schema: logoutSchema, onRequest: requireAdmin(context), config: { keepsReadCache: true } },
+    { schema: logoutSchema, config: { keepsReadCache: true } },
     async (request, reply) => {
       const { tokenId, expiresAt } = guardedClaims(request);
       await context.admins.endToken(tokenId, expiresAt);

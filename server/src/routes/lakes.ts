@@ -11,7 +11,6 @@ import {
   type LakeBody,
 } from '../schemas/lakes.js';
 import type { RouteContext } from './context.js';
-import { requireAdmin } from './require-admin.js';
 import { keptAnswer } from '../compression.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 import { actorOf } from '../audit/actor.js';
@@ -39,7 +38,6 @@ export default async function lakeRoutes(
 ): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
   const { lakes, cache } = context;
-  const guarded = { onRequest: requireAdmin(context) };
 
   app.get('/lakes', { schema: listLakesSchema }, async (_request, reply) => {
     const payload = await cache.getOrCompute('lakes', async () =>
@@ -57,8 +55,16 @@ export default async function lakeRoutes(
     if (payload.length === 0) throw new HttpError(404, messages.lakeNotFound);
     return reply.type('application/json; charset=utf-8').send(payload);
   });
+}
 
-  app.post('/lakes', { schema: createLakeSchema, ...guarded }, async (request, reply) => {
+/** Behind the admin guard (guarded.ts). */
+export async function lakeAdminRoutes(
+  instance: FastifyInstance,
+  context: RouteContext,
+): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>();
+
+  app.post('/lakes', { schema: createLakeSchema }, async (request, reply) => {
     const lake = await rethrowSlugConflict(
       audited(context.db, actorOf(request), async (trx, record) => {
         const created = await new LakeRepository(trx).create(lakeFields(request.body));
@@ -74,7 +80,7 @@ export default async function lakeRoutes(
     return reply.status(201).send(lake);
   });
 
-  app.put('/lakes/:id', { schema: updateLakeSchema, ...guarded }, async (request) => {
+  app.put('/lakes/:id', { schema: updateLakeSchema }, async (request) => {
     const id = Number(request.params.id);
     return rethrowSlugConflict(
       audited(context.db, actorOf(request), async (trx, record) => {
@@ -88,7 +94,7 @@ export default async function lakeRoutes(
     );
   });
 
-  app.delete('/lakes/:id', { schema: deleteLakeSchema, ...guarded }, async (request, reply) => {
+  app.delete('/lakes/:id', { schema: deleteLakeSchema }, async (request, reply) => {
     const id = Number(request.params.id);
     await audited(context.db, actorOf(request), async (trx, record) => {
       const repository = new LakeRepository(trx);

@@ -10,7 +10,6 @@ import {
   updateNewsSchema,
 } from '../schemas/news.js';
 import type { RouteContext } from './context.js';
-import { requireAdmin } from './require-admin.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 import { actorOf } from '../audit/actor.js';
 import { audited } from '../audit/audit-log.js';
@@ -24,14 +23,22 @@ export default async function newsRoutes(
 ): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
   const { news } = context;
-  const guarded = { onRequest: requireAdmin(context) };
 
   // Active news: the last 12 months, newest first.
   app.get('/news', { schema: listNewsSchema }, async () => news.list(monthsAgoIso(12)));
+}
 
-  app.get('/news/all', { schema: listAllNewsSchema, ...guarded }, async () => news.list());
+/** Behind the admin guard (guarded.ts). */
+export async function newsAdminRoutes(
+  instance: FastifyInstance,
+  context: RouteContext,
+): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>();
+  const { news } = context;
 
-  app.post('/news', { schema: createNewsSchema, ...guarded }, async (request, reply) => {
+  app.get('/news/all', { schema: listAllNewsSchema }, async () => news.list());
+
+  app.post('/news', { schema: createNewsSchema }, async (request, reply) => {
     const item = await audited(context.db, actorOf(request), async (trx, record) => {
       const created = await new NewsRepository(trx).create(request.body.text);
       await record({ ...target(created.id), action: 'news.create', before: null, after: created });
@@ -40,7 +47,7 @@ export default async function newsRoutes(
     return reply.status(201).send(item);
   });
 
-  app.put('/news/:id', { schema: updateNewsSchema, ...guarded }, async (request) => {
+  app.put('/news/:id', { schema: updateNewsSchema }, async (request) => {
     const id = Number(request.params.id);
     return audited(context.db, actorOf(request), async (trx, record) => {
       const repository = new NewsRepository(trx);
@@ -52,7 +59,7 @@ export default async function newsRoutes(
     });
   });
 
-  app.delete('/news/:id', { schema: deleteNewsSchema, ...guarded }, async (request, reply) => {
+  app.delete('/news/:id', { schema: deleteNewsSchema }, async (request, reply) => {
     const id = Number(request.params.id);
     await audited(context.db, actorOf(request), async (trx, record) => {
       const repository = new NewsRepository(trx);

@@ -5,13 +5,6 @@ import type { VerifiedClaims } from '../services/tokens.js';
 import type { RouteContext } from './context.js';
 import { rememberAdmin } from '../audit/actor.js';
 
-/** Every guard made below, so that the API document marks exactly the guarded routes. */
-const adminGuards = new WeakSet<object>();
-
-export function isGuarded(onRequest: unknown): boolean {
-  return [onRequest].flat().some((hook) => typeof hook === 'function' && adminGuards.has(hook));
-}
-
 const claimsOfRequests = new WeakMap<FastifyRequest, VerifiedClaims>();
 
 /** The token claims the guard accepted for this request. */
@@ -46,11 +39,9 @@ async function adminClaims(
 
 /** onRequest hook: an accepted token (`guardedClaims`), or 401 before anything else runs. */
 export function requireAdmin(context: RouteContext) {
-  const guard = async (request: FastifyRequest): Promise<void> => {
+  return async (request: FastifyRequest): Promise<void> => {
     const claims = await adminClaims(context, request);
     claimsOfRequests.set(request, claims);
     rememberAdmin(request, claims);
   };
-  adminGuards.add(guard);
-  return guard;
 }

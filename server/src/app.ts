@@ -50,7 +50,7 @@ import { NewsRepository } from './repositories/news.js';
 import { ReportRepository } from './repositories/reports.js';
 import { StatisticsRepository } from './repositories/statistics.js';
 import { UsageEventRepository } from './repositories/usage-events.js';
-import type { RouteContext } from './routes/context.js';
+import { shareServices } from './routes/services.js';
 import authRoutes, { defaultLoginLimits, type LoginLimits } from './routes/auth.js';
 import conditionsRoutes from './routes/conditions.js';
 import contactRoutes from './routes/contact.js';
@@ -172,15 +172,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // The profile below a site reads the profiles the conditions already fetched.
   const lakeProfiles = createLakeProfiles(upstream);
 
-  const context: RouteContext = {
+  const cache = new ReadCache<Buffer>(
+    undefined,
+    undefined,
+    isDatabaseUnavailable,
+    metrics ? (hit) => metrics.cacheLookup(hit) : undefined,
+  );
+  await app.register(shareServices, {
     config,
     db,
-    cache: new ReadCache<Buffer>(
-      undefined,
-      undefined,
-      isDatabaseUnavailable,
-      metrics ? (hit) => metrics.cacheLookup(hit) : undefined,
-    ),
+    cache,
     tokens: new TokenService(jwtSecret, config.tokenTtlSeconds),
     verifier:
       localVerifier ??
@@ -195,7 +196,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       }),
     localVerifier,
     conditions: options.conditionsProvider ?? createConditionsProvider(upstream, lakeProfiles),
-    version: packageVersion,
+    packageVersion,
     lakes: new LakeRepository(db),
     divesites: new DivesiteRepository(db),
     reports: new ReportRepository(db),
@@ -207,7 +208,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     admins: new AdminRepository(db),
     senderHashes: new SenderHasher(jwtSecret),
     metrics,
-  };
+  });
 
   const retention = new Retention(
     db,
@@ -220,7 +221,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Several processes may share one PostgreSQL; SQLite has only this one.
   const cacheSync =
     dialectOf(config.databaseUrl) === 'postgres'
-      ? new PostgresCacheSync(config.databaseUrl, context.cache, app.log)
+      ? new PostgresCacheSync(config.databaseUrl, cache, app.log)
       : null;
   if (cacheSync) {
     await cacheSync.start();
@@ -250,7 +251,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       // A 503 (database away, server busy) wrote nothing, and the kept answers serve the outage.
       const invalidateReads: onSendHookHandler = (_request, reply, payload, done) => {
         if (reply.statusCode === 503) return done(null, payload);
-        context.cache.invalidate();
+        cache.invalidate();
         if (!cacheSync) return done(null, payload);
         cacheSync.announce().then(
           () => done(null, payload),
@@ -291,29 +292,25 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         localVerificationRoutes,
         guardedRoutes,
       ]) {
-        await api.register(routes, context);
+        await api.register(routes);
       }
       await api.register(authRoutes, {
-        context,
         limits: loginLimits,
       });
       await api.register(exportRoutes, {
-        context,
         connections: exports,
         limit: options.exportLimit ?? defaultExportLimit,
         stallTimeoutMs: options.exportStallTimeoutMs,
       });
-      await api.register(clarityRoutes, { context, ...clarity });
-      await api.register(healthRoutes, { context, readiness });
+      await api.register(clarityRoutes, clarity);
+      await api.register(healthRoutes, { readiness });
       await api.register(profileRoutes, {
-        context,
         profileFor: createProfileService({
           lakeProfiles,
           dailyWeather: createDailyWeatherSource(upstream),
         }),
       });
       await api.register(openDataRoutes, {
-        context,
         limit: options.exportLimit ?? defaultExportLimit,
       });
       await registerApiReference(api, config);

@@ -11,7 +11,6 @@ import {
   listReportsSchema,
 } from '../schemas/admin-reports.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
-import type { RouteContext } from './context.js';
 
 const DEFAULT_LIMIT = 50;
 
@@ -38,12 +37,9 @@ function positionOf(cursor: string): ModerationFilter['after'] {
 }
 
 /** Moderation of visibility reports: the list, and removal of one report or one sender's. */
-export default async function adminReportRoutes(
-  instance: FastifyInstance,
-  context: RouteContext,
-): Promise<void> {
+export default async function adminReportRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
-  const moderation = new ReportModeration(context.db);
+  const moderation = new ReportModeration(app.db);
 
   app.get('/admin/reports', { schema: listReportsSchema }, async (request) => {
     const query = request.query;
@@ -71,7 +67,7 @@ export default async function adminReportRoutes(
 
   app.delete('/admin/reports/:id', { schema: deleteReportSchema }, async (request, reply) => {
     const id = Number(request.params.id);
-    await audited(context.db, actorOf(request), async (trx, record) => {
+    await audited(app.db, actorOf(request), async (trx, record) => {
       const reports = new ReportModeration(trx);
       const before = await reports.find(id);
       if (!before || (await reports.delete([id])) === 0)
@@ -92,7 +88,7 @@ export default async function adminReportRoutes(
     { schema: deleteSenderReportsSchema },
     async (request) => {
       const sender = request.params.sender;
-      const deleted = await audited(context.db, actorOf(request), async (trx, record) => {
+      const deleted = await audited(app.db, actorOf(request), async (trx, record) => {
         const reports = new ReportModeration(trx);
         const before = await reports.ofSender(sender);
         if (before.length === 0) throw new HttpError(404, messages.reportNotFound);

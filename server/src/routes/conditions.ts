@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors.js';
 import { addDays, isRealDate, todayInZurich } from '../calendar.js';
 import { conditionsSchema } from '../schemas/conditions.js';
-import type { RouteContext } from './context.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 
 // The weather archive begins here, and the forecast reaches 16 days ahead (today included).
@@ -16,12 +15,9 @@ const NO_WEATHER = {
   wind_direction: null,
 };
 
-export default async function conditionsRoutes(
-  instance: FastifyInstance,
-  context: RouteContext,
-): Promise<void> {
+export default async function conditionsRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
-  const { divesites, reports, conditions } = context;
+  const { divesites, reports, conditions } = app;
 
   app.get('/divesites/conditions/:slug', { schema: conditionsSchema }, async (request) => {
     const { date, time } = request.query;

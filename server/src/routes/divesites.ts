@@ -12,7 +12,6 @@ import {
 } from '../schemas/divesites.js';
 import { decodeCharacterReferences } from '../services/character-references.js';
 import { assertVerified } from '../services/verification.js';
-import type { RouteContext } from './context.js';
 import { createOnce, earlierRecord } from './idempotency.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 import { actorOf } from '../audit/actor.js';
@@ -26,12 +25,9 @@ async function assertLakeExists(lakes: LakeRepository, lakeId: number): Promise<
   if (!(await lakes.exists(lakeId))) throw new HttpError(400, messages.chosenLakeMissing);
 }
 
-export default async function divesiteRoutes(
-  instance: FastifyInstance,
-  context: RouteContext,
-): Promise<void> {
+export default async function divesiteRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
-  const { divesites, lakes, verifier } = context;
+  const { divesites, lakes, verifier } = app;
 
   // A visitor's proposal waits for review.
   app.post('/divesites', { schema: proposeDivesiteSchema }, async (request, reply) => {
@@ -69,12 +65,9 @@ export default async function divesiteRoutes(
 }
 
 /** Behind the admin guard (guarded.ts). */
-export async function divesiteAdminRoutes(
-  instance: FastifyInstance,
-  context: RouteContext,
-): Promise<void> {
+export async function divesiteAdminRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
-  const { divesites, lakes } = context;
+  const { divesites, lakes } = app;
 
   async function adminFields(body: AdminDivesiteBody): Promise<DivesiteFields> {
     const lakeId = Number(body.lake_id);
@@ -96,7 +89,7 @@ export async function divesiteAdminRoutes(
 
   app.post('/admin/divesites', { schema: createAdminDivesiteSchema }, async (request, reply) => {
     const fields = await adminFields(request.body);
-    const site = await audited(context.db, actorOf(request), async (trx, record) => {
+    const site = await audited(app.db, actorOf(request), async (trx, record) => {
       const repository = new DivesiteRepository(trx);
       const after = await repository.findForAdmin(await repository.create(fields));
       await record({ ...target(after!.id), action: 'divesite.create', before: null, after });
@@ -109,7 +102,7 @@ export async function divesiteAdminRoutes(
     const id = Number(request.params.id);
     if (!(await divesites.findForAdmin(id))) throw new HttpError(404, messages.divesiteNotFound);
     const fields = await adminFields(request.body);
-    return audited(context.db, actorOf(request), async (trx, record) => {
+    return audited(app.db, actorOf(request), async (trx, record) => {
       const repository = new DivesiteRepository(trx);
       const before = await repository.findForAdmin(id);
       if (!before || !(await repository.update(id, fields)))
@@ -122,7 +115,7 @@ export async function divesiteAdminRoutes(
 
   app.put('/admin/divesites/:id/approve', { schema: approveDivesiteSchema }, async (request) => {
     const id = Number(request.params.id);
-    return audited(context.db, actorOf(request), async (trx, record) => {
+    return audited(app.db, actorOf(request), async (trx, record) => {
       const repository = new DivesiteRepository(trx);
       const before = await repository.findForAdmin(id);
       if (!before || !(await repository.approve(id)))
@@ -135,7 +128,7 @@ export async function divesiteAdminRoutes(
 
   app.delete('/admin/divesites/:id', { schema: deleteDivesiteSchema }, async (request, reply) => {
     const id = Number(request.params.id);
-    await audited(context.db, actorOf(request), async (trx, record) => {
+    await audited(app.db, actorOf(request), async (trx, record) => {
       const repository = new DivesiteRepository(trx);
       const before = await repository.findForAdmin(id);
       if (!before || !(await repository.delete(id)))

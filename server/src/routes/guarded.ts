@@ -3,7 +3,6 @@ import adminRoutes from './admin.js';
 import adminAuditRoutes from './admin-audit.js';
 import adminReportRoutes from './admin-reports.js';
 import { logoutRoutes } from './auth.js';
-import type { RouteContext } from './context.js';
 import { divesiteAdminRoutes } from './divesites.js';
 import { lakeAdminRoutes } from './lakes.js';
 import { newsAdminRoutes } from './news.js';
@@ -13,11 +12,8 @@ import { requireAdmin } from './require-admin.js';
  * Every route that needs an operator's bearer token, in one encapsulated plugin: its one guard
  * answers 401 before anything else runs, and the API document marks exactly these operations.
  */
-export default async function guardedRoutes(
-  app: FastifyInstance,
-  context: RouteContext,
-): Promise<void> {
-  app.addHook('onRequest', requireAdmin(context));
+export default async function guardedRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', requireAdmin(app));
   app.addHook('onRoute', (route) => {
     route.schema = { ...route.schema, security: [{ bearerAuth: [] }] };
   });
@@ -30,6 +26,6 @@ export default async function guardedRoutes(
     adminAuditRoutes,
     logoutRoutes,
   ]) {
-    await app.register(routes, context);
+    await app.register(routes);
   }
 }

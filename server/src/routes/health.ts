@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Readiness } from '../lifecycle/readiness.js';
 import { healthSchema, readySchema } from '../schemas/health.js';
-import type { RouteContext } from './context.js';
 
 export interface HealthOptions {
-  context: RouteContext;
   readiness: Readiness;
 }
 
@@ -14,11 +12,11 @@ const probe = { smallAnswer: true, quietLog: true } as const;
 
 export default async function healthRoutes(
   app: FastifyInstance,
-  { context, readiness }: HealthOptions,
+  { readiness }: HealthOptions,
 ): Promise<void> {
   app.get('/health', { schema: healthSchema, config: probe }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return { status: 'ok', version: context.version };
+    return { status: 'ok', version: app.packageVersion };
   });
 
   app.get('/ready', { schema: readySchema, config: probe }, async (_request, reply) => {

@@ -10,7 +10,6 @@ import {
   updateLakeSchema,
   type LakeBody,
 } from '../schemas/lakes.js';
-import type { RouteContext } from './context.js';
 import { keptAnswer } from '../compression.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 import { actorOf } from '../audit/actor.js';
@@ -32,12 +31,9 @@ async function rethrowSlugConflict<T>(work: Promise<T>): Promise<T> {
 
 const target = (id: number) => ({ targetType: 'lake', targetId: id });
 
-export default async function lakeRoutes(
-  instance: FastifyInstance,
-  context: RouteContext,
-): Promise<void> {
+export default async function lakeRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
-  const { lakes, cache } = context;
+  const { lakes, cache } = app;
 
   app.get('/lakes', { schema: listLakesSchema }, async (_request, reply) => {
     const payload = await cache.getOrCompute('lakes', async () =>
@@ -58,15 +54,12 @@ export default async function lakeRoutes(
 }
 
 /** Behind the admin guard (guarded.ts). */
-export async function lakeAdminRoutes(
-  instance: FastifyInstance,
-  context: RouteContext,
-): Promise<void> {
+export async function lakeAdminRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
 
   app.post('/lakes', { schema: createLakeSchema }, async (request, reply) => {
     const lake = await rethrowSlugConflict(
-      audited(context.db, actorOf(request), async (trx, record) => {
+      audited(app.db, actorOf(request), async (trx, record) => {
         const created = await new LakeRepository(trx).create(lakeFields(request.body));
         await record({
           ...target(created.id),
@@ -83,7 +76,7 @@ export async function lakeAdminRoutes(
   app.put('/lakes/:id', { schema: updateLakeSchema }, async (request) => {
     const id = Number(request.params.id);
     return rethrowSlugConflict(
-      audited(context.db, actorOf(request), async (trx, record) => {
+      audited(app.db, actorOf(request), async (trx, record) => {
         const repository = new LakeRepository(trx);
         const before = await repository.find(id);
         const lake = before && (await repository.update(id, lakeFields(request.body)));
@@ -96,7 +89,7 @@ export async function lakeAdminRoutes(
 
   app.delete('/lakes/:id', { schema: deleteLakeSchema }, async (request, reply) => {
     const id = Number(request.params.id);
-    await audited(context.db, actorOf(request), async (trx, record) => {
+    await audited(app.db, actorOf(request), async (trx, record) => {
       const repository = new LakeRepository(trx);
       const before = await repository.find(id);
       if (!before || !(await repository.delete(id)))

@@ -9,7 +9,6 @@ import {
   listNewsSchema,
   updateNewsSchema,
 } from '../schemas/news.js';
-import type { RouteContext } from './context.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 import { actorOf } from '../audit/actor.js';
 import { audited } from '../audit/audit-log.js';
@@ -17,29 +16,23 @@ import { NewsRepository } from '../repositories/news.js';
 
 const target = (id: number) => ({ targetType: 'news', targetId: id });
 
-export default async function newsRoutes(
-  instance: FastifyInstance,
-  context: RouteContext,
-): Promise<void> {
+export default async function newsRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
-  const { news } = context;
+  const { news } = app;
 
   // Active news: the last 12 months, newest first.
   app.get('/news', { schema: listNewsSchema }, async () => news.list(monthsAgoIso(12)));
 }
 
 /** Behind the admin guard (guarded.ts). */
-export async function newsAdminRoutes(
-  instance: FastifyInstance,
-  context: RouteContext,
-): Promise<void> {
+export async function newsAdminRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
-  const { news } = context;
+  const { news } = app;
 
   app.get('/news/all', { schema: listAllNewsSchema }, async () => news.list());
 
   app.post('/news', { schema: createNewsSchema }, async (request, reply) => {
-    const item = await audited(context.db, actorOf(request), async (trx, record) => {
+    const item = await audited(app.db, actorOf(request), async (trx, record) => {
       const created = await new NewsRepository(trx).create(request.body.text);
       await record({ ...target(created.id), action: 'news.create', before: null, after: created });
       return created;
@@ -49,7 +42,7 @@ export async function newsAdminRoutes(
 
   app.put('/news/:id', { schema: updateNewsSchema }, async (request) => {
     const id = Number(request.params.id);
-    return audited(context.db, actorOf(request), async (trx, record) => {
+    return audited(app.db, actorOf(request), async (trx, record) => {
       const repository = new NewsRepository(trx);
       const before = await repository.find(id);
       const item = before && (await repository.update(id, request.body.text));
@@ -61,7 +54,7 @@ export async function newsAdminRoutes(
 
   app.delete('/news/:id', { schema: deleteNewsSchema }, async (request, reply) => {
     const id = Number(request.params.id);
-    await audited(context.db, actorOf(request), async (trx, record) => {
+    await audited(app.db, actorOf(request), async (trx, record) => {
       const repository = new NewsRepository(trx);
       const before = await repository.find(id);
       if (!before || !(await repository.delete(id)))

@@ -21,10 +21,8 @@ import {
 } from '../schemas/open-data.js';
 import { CLARITY_ATTRIBUTION } from '../services/clarity/variables.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
-import type { RouteContext } from './context.js';
 
 export interface OpenDataOptions {
-  context: RouteContext;
   limit: { max: number; timeWindow: number };
 }
 
@@ -33,13 +31,13 @@ const ATTRIBUTION_HEADER = `UTF-8''${encodeURIComponent(CLARITY_ATTRIBUTION)}`;
 
 export default async function openDataRoutes(
   instance: FastifyInstance,
-  { context, limit }: OpenDataOptions,
+  { limit }: OpenDataOptions,
 ): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
   if (!app.hasDecorator('rateLimit')) await app.register(rateLimit, { global: false });
   const config = { rateLimit: limit };
-  const { db } = context;
-  const { dataLicense, siteOrigin } = context.config;
+  const { db } = app;
+  const { dataLicense, siteOrigin } = app.config;
 
   async function filterOf(query: ClarityExportQuery): Promise<ClarityExportFilter> {
     const filter: ClarityExportFilter = exportPeriod(query.from, query.to);

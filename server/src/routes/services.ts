@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
@@ -18,8 +19,8 @@ import type { ContactMailer } from '../services/contact-mail.js';
 import type { SenderHasher } from '../services/sender-hash.js';
 import type { Metrics } from '../metrics/metrics.js';
 
-/** What the route files share; built once in app.ts. */
-export interface RouteContext {
+/** The services every route module reads from its instance; built once in app.ts. */
+export interface Services {
   config: Config;
   db: Kysely<Database>;
   /** Answers ready to send, with their compressed copies made once. */
@@ -28,7 +29,8 @@ export interface RouteContext {
   verifier: Verifier;
   localVerifier: LocalVerifier | null;
   conditions: ConditionsProvider;
-  version: string;
+  /** This server's version, from its package.json. */
+  packageVersion: string;
   lakes: LakeRepository;
   divesites: DivesiteRepository;
   reports: ReportRepository;
@@ -45,6 +47,9 @@ export interface RouteContext {
 }
 
 declare module 'fastify' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the decorators below
+  interface FastifyInstance extends Services {}
+
   interface FastifyContextConfig {
     /** Writes that leave every cached read valid (usage events, contact messages, logins). */
     keepsReadCache?: boolean;
@@ -54,3 +59,11 @@ declare module 'fastify' {
     quietLog?: boolean;
   }
 }
+
+/** Decorates the app with each service; through fastify-plugin every plugin sees them. */
+export const shareServices = fp(
+  async (app, services: Services) => {
+    for (const [name, service] of Object.entries(services)) app.decorate(name, service);
+  },
+  { name: 'services', fastify: '5.x' },
+);

@@ -1,25 +1,15 @@
 import assert from 'node:assert/strict';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import type { RouteOptions } from 'fastify';
 import fc, { type Arbitrary } from 'fast-check';
 import { sql } from 'kysely';
 import { buildTestApp, type TestApp } from './helpers/test-app.js';
-import { adminHeaders, insertLake, insertSite } from './helpers/fixtures.js';
+import { ADMIN_EMAIL, adminHeaders, insertLake, insertSite } from './helpers/fixtures.js';
 import { anyJson, fromSchema, type JsonSchema } from './helpers/schema-arbitrary.js';
-import { dashboardSchema, usageStatisticsSchema } from '../src/schemas/admin.js';
-import * as moderation from '../src/schemas/admin-reports.js';
-import { listAuditSchema } from '../src/schemas/audit.js';
-import { loginSchema } from '../src/schemas/auth.js';
-import { conditionsSchema } from '../src/schemas/conditions.js';
-import { contactSchema } from '../src/schemas/contact.js';
-import * as divesites from '../src/schemas/divesites.js';
-import { logEventSchema } from '../src/schemas/events.js';
-import * as lakes from '../src/schemas/lakes.js';
-import * as news from '../src/schemas/news.js';
-import { reportBody, submitReportSchema } from '../src/schemas/reports.js';
-import { periodsSchema, statisticsSchema } from '../src/schemas/statistics.js';
-import { localTokenSchema } from '../src/schemas/verification.js';
-import { versionSchema } from '../src/schemas/version.js';
+import { startFakeAlplakes, type FakeAlplakes } from './fakes/alplakes.js';
+import { startFakeWeather, type FakeWeather } from './fakes/weather.js';
+import { reportBody } from '../src/schemas/reports.js';
 import {
   DEPTH_LAYERS,
   VISIBILITY_CATEGORIES,
@@ -39,20 +29,29 @@ interface RouteSchema {
   querystring?: JsonSchema;
   body?: JsonSchema;
   response?: unknown;
+  hide?: boolean;
+  security?: unknown[];
 }
 
-type Route = [
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
-  path: string,
-  schema: RouteSchema,
-  extra?: {
-    guarded?: boolean;
-    action?: VerificationAction;
-    body?: Record<string, Arbitrary<unknown>>;
-    query?: Record<string, Arbitrary<unknown>>;
-    params?: Record<string, Arbitrary<unknown>>;
-  },
-];
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
+
+/** What the schema alone rarely hits: real dates, the fixture's rows, the verification action. */
+interface Hints {
+  action?: VerificationAction;
+  body?: Record<string, Arbitrary<unknown>>;
+  query?: Record<string, Arbitrary<unknown>>;
+  params?: Record<string, Arbitrary<unknown>>;
+  /** Ends the token it is sent with: each request gets one of its own. */
+  ownToken?: boolean;
+}
+
+interface Route {
+  method: Method;
+  path: string;
+  schema: RouteSchema;
+  guarded: boolean;
+  hints: Hints;
+}
 
 // Real dates around today as well as the pattern's digits.
 const dates = {
@@ -85,67 +84,57 @@ const loginFields = {
   ),
 };
 
-const routes: Route[] = [
-  ['GET', '/api/version', versionSchema],
-  ['GET', '/api/lakes', lakes.listLakesSchema],
-  ['GET', '/api/lakes/overview/:lakeId', lakes.overviewSchema],
-  ['POST', '/api/lakes', lakes.createLakeSchema, { guarded: true }],
-  ['PUT', '/api/lakes/:id', lakes.updateLakeSchema, { guarded: true }],
-  ['DELETE', '/api/lakes/:id', lakes.deleteLakeSchema, { guarded: true }],
-  [
-    'GET',
-    '/api/divesites/conditions/:slug',
-    conditionsSchema,
-    {
-      query: dates,
-      params: {
-        slug: fc.oneof(fc.constantFrom('vitznau', 'neu'), fc.stringMatching(/^[a-z0-9-]{1,12}$/)),
-      },
+// Mostly the fixture's sites, so that the reads get past "not found".
+const siteId = fc.oneof(
+  { arbitrary: fc.constantFrom('1', '2'), weight: 3 },
+  { arbitrary: fc.stringMatching(/^\d{1,4}$/), weight: 1 },
+);
+const siteQuery = { divesite: siteId, ...dates };
+
+const HINTS: Record<string, Hints> = {
+  'GET /api/divesites/conditions/:slug': {
+    query: dates,
+    params: {
+      slug: fc.oneof(fc.constantFrom('vitznau', 'neu'), fc.stringMatching(/^[a-z0-9-]{1,12}$/)),
     },
-  ],
-  ['POST', '/api/divesites', divesites.proposeDivesiteSchema, { action: 'add_divesite' }],
-  [
-    'POST',
-    '/api/divesites/visibility-reports',
-    submitReportSchema,
-    {
-      action: 'submit_visibility_report',
-      body: {
-        divesiteId: fc.oneof(fc.constantFrom(1, 2), fromSchema(reportBody.properties.divesiteId)),
-        reportDate: dates.date,
-        visibilities: readings,
-      },
+  },
+  'GET /api/profile': { query: siteQuery },
+  'GET /api/clarity': { query: siteQuery },
+  'POST /api/divesites': { action: 'add_divesite' },
+  'POST /api/divesites/visibility-reports': {
+    action: 'submit_visibility_report',
+    body: {
+      divesiteId: fc.oneof(fc.constantFrom(1, 2), fromSchema(reportBody.properties.divesiteId)),
+      reportDate: dates.date,
+      visibilities: readings,
     },
-  ],
-  ['GET', '/api/statistics/periods', periodsSchema],
-  ['GET', '/api/statistics', statisticsSchema],
-  ['GET', '/api/news', news.listNewsSchema],
-  ['GET', '/api/news/all', news.listNewsSchema, { guarded: true }],
-  ['POST', '/api/news', news.createNewsSchema, { guarded: true }],
-  ['PUT', '/api/news/:id', news.updateNewsSchema, { guarded: true }],
-  ['DELETE', '/api/news/:id', news.deleteNewsSchema, { guarded: true }],
-  ['POST', '/api/log-event', logEventSchema],
-  ['POST', '/api/contact', contactSchema, { action: 'contact' }],
-  ['POST', '/api/auth/login', loginSchema, { body: loginFields }],
-  ['GET', '/api/admin/dashboard', dashboardSchema, { guarded: true }],
-  ['GET', '/api/admin/usage-statistics', usageStatisticsSchema, { guarded: true }],
-  ['GET', '/api/admin/all-divesites', divesites.listAdminDivesitesSchema, { guarded: true }],
-  ['POST', '/api/admin/divesites', divesites.createAdminDivesiteSchema, { guarded: true }],
-  ['PUT', '/api/admin/divesites/:id', divesites.updateAdminDivesiteSchema, { guarded: true }],
-  ['PUT', '/api/admin/divesites/:id/approve', divesites.approveDivesiteSchema, { guarded: true }],
-  ['DELETE', '/api/admin/divesites/:id', divesites.deleteDivesiteSchema, { guarded: true }],
-  ['GET', '/api/admin/reports', moderation.listReportsSchema, { guarded: true }],
-  ['DELETE', '/api/admin/reports/:id', moderation.deleteReportSchema, { guarded: true }],
-  [
-    'DELETE',
-    '/api/admin/reports/senders/:sender',
-    moderation.deleteSenderReportsSchema,
-    { guarded: true },
-  ],
-  ['GET', '/api/admin/audit', listAuditSchema, { guarded: true }],
-  ['GET', '/api/verification/local.js', {}],
-  ['POST', '/api/verification/local-token', localTokenSchema],
-];
+  },
+  'POST /api/contact': { action: 'contact' },
+  'POST /api/auth/login': { body: loginFields },
+  'POST /api/auth/logout': { ownToken: true },
+};
+
+// Public routes first and deletions last, so that the reads still find the fixture's rows.
+const rank = ({ method, guarded }: Route) => Number(method === 'DELETE') * 2 + Number(guarded);
+
+/** Every API route in the app's own route table, but the document and its reference page. */
+function fuzzedRoutes(table: RouteOptions[]): Route[] {
+  const routes = table.flatMap((route) => {
+    const schema = (route.schema ?? {}) as RouteSchema;
+    if (!route.url.startsWith('/api/') || schema.hide) return [];
+    return [route.method]
+      .flat()
+      .filter((method): method is Method => method !== 'HEAD' && method !== 'OPTIONS')
+      .map((method) => ({
+        method,
+        path: route.url,
+        schema,
+        guarded: schema.security !== undefined,
+        hints: HINTS[`${method} ${route.url}`] ?? {},
+      }));
+  });
+  return routes.sort((a, b) => rank(a) - rank(b));
+}
 
 /** A path with each `:name` filled from the params schema (or with anything). */
 function pathArbitrary(
@@ -195,12 +184,11 @@ function queryArbitrary(
 }
 
 /** The body as JSON text: usually from the schema, sometimes anything, sometimes broken JSON. */
-function payloadArbitrary(route: Route): Arbitrary<string | undefined> {
-  const [method, , schema, extra] = route;
+function payloadArbitrary({ method, schema, hints }: Route): Arbitrary<string | undefined> {
   if (method === 'GET' || method === 'DELETE') return fc.constant(undefined);
   const override = {
-    ...extra?.body,
-    ...(extra?.action
+    ...hints.body,
+    ...(hints.action
       ? { recaptchaToken: fc.oneof(fc.constant(MINT), fc.string({ maxLength: 40 })) }
       : {}),
   };
@@ -223,11 +211,31 @@ function cheapHash(password: string): string {
 
 describe('fuzzing every route from its schema', () => {
   let t: TestApp;
+  let weather: FakeWeather;
+  let lakes: FakeAlplakes;
   let auth: { authorization: string };
+  let ownToken: () => Promise<{ authorization: string }>;
+  const table: RouteOptions[] = [];
 
   before(async () => {
-    t = await buildTestApp();
+    // The upstream services on loopback, so that the reads that call them run their real code.
+    weather = await startFakeWeather();
+    lakes = await startFakeAlplakes();
+    t = await buildTestApp({
+      conditionsProvider: null,
+      env: {
+        WEATHER_API_URL: weather.url,
+        WEATHER_ARCHIVE_API_URL: weather.url,
+        LAKE_DATA_API_URL: lakes.url,
+        CLARITY_TIMEOUT_MS: '400',
+      },
+      onRoute: (route) => table.push(route),
+    });
     auth = await adminHeaders(t.app, t.db);
+    const admin = (await t.app.admins.findByEmail(ADMIN_EMAIL))!;
+    ownToken = async () => ({
+      authorization: `Bearer ${await t.app.tokens.issue({ adminId: admin.id, email: admin.email })}`,
+    });
     await t.db
       .insertInto('admins')
       .values({
@@ -240,7 +248,11 @@ describe('fuzzing every route from its schema', () => {
     await insertSite(t.db, lake, 'Vitznau', 'vitznau', { latitude: 47, longitude: 8.5 });
     await insertSite(t.db, lake, 'Neu', 'neu', { status: 'pending' });
   });
-  after(() => t.close());
+  after(async () => {
+    await t.close();
+    await weather.close();
+    await lakes.close();
+  });
 
   const rowCounts = async () =>
     (
@@ -265,45 +277,57 @@ describe('fuzzing every route from its schema', () => {
       })
     ).json<{ token: string }>().token;
 
-  for (const route of routes) {
-    const [method, path, schema, extra] = route;
-    test(`${method} ${path}`, async () => {
-      assert.ok(t.app.hasRoute({ method, url: path }), 'the route exists');
-      const request = fc.record({
-        url: fc
-          .tuple(
-            pathArbitrary(path, schema.params, extra?.params),
-            queryArbitrary(schema.querystring, extra?.query),
-          )
-          .map(([p, q]) => p + q),
-        payload: payloadArbitrary(route),
-        remoteAddress: fc.ipV4(),
-      });
-      await fc.assert(
-        fc.asyncProperty(request, async ({ url, payload, remoteAddress }) => {
-          const body =
-            payload !== undefined && extra?.action && payload.includes(JSON.stringify(MINT))
-              ? payload.replace(JSON.stringify(MINT), JSON.stringify(await mint(extra.action)))
-              : payload;
-          const before = await rowCounts();
-          const response = await t.app.inject({
-            method,
-            url,
-            remoteAddress,
-            headers: {
-              ...(extra?.guarded ? auth : {}),
-              ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-            },
-            payload: body,
-          });
-          assert.ok(response.statusCode < 500, `${response.statusCode} ${response.body}`);
-          if (response.statusCode >= 400) {
-            assert.equal(typeof response.json().message, 'string');
-            assert.deepEqual(await rowCounts(), before, 'a refused request stored nothing');
-          }
-        }),
-        { seed: SEED, numRuns: RUNS, endOnFailure: true },
-      );
+  async function fuzz(route: Route): Promise<void> {
+    const { method, path, schema, guarded, hints } = route;
+    const request = fc.record({
+      url: fc
+        .tuple(
+          pathArbitrary(path, schema.params, hints.params),
+          queryArbitrary(schema.querystring, hints.query),
+        )
+        .map(([p, q]) => p + q),
+      payload: payloadArbitrary(route),
+      remoteAddress: fc.ipV4(),
     });
+    await fc.assert(
+      fc.asyncProperty(request, async ({ url, payload, remoteAddress }) => {
+        const body =
+          payload !== undefined && hints.action && payload.includes(JSON.stringify(MINT))
+            ? payload.replace(JSON.stringify(MINT), JSON.stringify(await mint(hints.action)))
+            : payload;
+        const before = await rowCounts();
+        const response = await t.app.inject({
+          method,
+          url,
+          remoteAddress,
+          headers: {
+            ...(guarded ? (hints.ownToken ? await ownToken() : auth) : {}),
+            ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          },
+          payload: body,
+        });
+        assert.ok(response.statusCode < 500, `${response.statusCode} ${response.body}`);
+        if (response.statusCode >= 400) {
+          assert.equal(typeof response.json().message, 'string');
+          assert.deepEqual(await rowCounts(), before, 'a refused request stored nothing');
+        }
+      }),
+      { seed: SEED, numRuns: RUNS, endOnFailure: true },
+    );
   }
+
+  test('every API route of the route table', async (context) => {
+    const routes = fuzzedRoutes(table);
+    const names = new Set(routes.map(({ method, path }) => `${method} ${path}`));
+    // A renamed route would lose its hints and be fuzzed with values that never get far.
+    for (const name of Object.keys(HINTS)) assert.ok(names.has(name), `hints for ${name}`);
+    for (const route of routes) {
+      await context.test(`${route.method} ${route.path}`, async () => {
+        if (route.schema.body?.properties?.recaptchaToken) {
+          assert.ok(route.hints.action, 'a verified submission names its verification action');
+        }
+        await fuzz(route);
+      });
+    }
+  });
 });

@@ -14,19 +14,23 @@ import { exportConnections } from './export/connections.js';
 import { ReadCache } from './cache/read-cache.js';
 import { isDatabaseUnavailable } from './db/unavailable.js';
 import type { Database } from './db/schema.js';
-import { answerConnectionError, answerFrameworkError, installErrorHandling } from './errors.js';
-import { checkBody } from './body-check.js';
+import {
+  answerConnectionError,
+  answerFrameworkError,
+  installErrorHandling,
+} from './errors/http-error.js';
+import { checkBody } from './http/body-check.js';
 import { registerRateLimits } from './limits/write-limits.js';
 import { connectSharedCounters } from './limits/shared-counters.js';
 import { RedisLoginAttempts } from './limits/redis-login-attempts.js';
-import { registerApiDocument, registerApiReference } from './api-docs.js';
-import { messages } from './messages.js';
-import { compressAnswers } from './compression.js';
-import { allowClientOrigins } from './cors.js';
-import { requestLogging } from './request-log.js';
-import { loggerOptions } from './log-options.js';
-import { registerSecurityHeaders } from './security-headers.js';
-import { refuseMissingHost, transportOptions, trustedProxies } from './transport.js';
+import { registerApiDocument, registerApiReference } from './http/api-docs.js';
+import { messages } from './errors/messages.js';
+import { compressAnswers } from './http/compression.js';
+import { allowClientOrigins } from './http/cors.js';
+import { requestLogging } from './http/request-log.js';
+import { loggerOptions } from './http/log-options.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
+import { refuseMissingHost, transportOptions, trustedProxies } from './http/transport.js';
 import {
   createConditionsProvider,
   upstreamSettings,
@@ -64,7 +68,7 @@ import reportRoutes from './routes/reports.js';
 import statisticsRoutes from './routes/statistics.js';
 import localVerificationRoutes from './routes/verification.js';
 import versionRoutes from './routes/version.js';
-import webPlugin from './web.js';
+import webPlugin from './web/serve-client.js';
 import { createClarity } from './services/clarity/clarity.js';
 import clarityRoutes from './routes/clarity.js';
 import openDataRoutes from './routes/open-data.js';

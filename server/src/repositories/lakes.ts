@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database, Lake } from '../db/schema.js';
 import { DEPTH_LAYERS } from '../schemas/vocabulary.js';
-import { nowIso } from '../calendar.js';
+import { nowIso } from '../calendar/zurich-days.js';
 import { PreparedQuery } from './prepared-query.js';
 import { byName } from './sort.js';
 

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { nowIso } from '../calendar.js';
+import { nowIso } from '../calendar/zurich-days.js';
 import { DEPTH_LAYERS } from '../schemas/vocabulary.js';
 
 const layerValues = sql.join(

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { decodeAuditRecord, listAudit } from '../audit/audit-log.js';
-import { dayRange } from '../day-range.js';
+import { dayRange } from '../calendar/day-range.js';
 import { listAuditSchema } from '../schemas/audit.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 

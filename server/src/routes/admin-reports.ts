@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { actorOf } from '../audit/actor.js';
 import { audited } from '../audit/audit-log.js';
-import { dayRange } from '../day-range.js';
-import { HttpError } from '../errors.js';
-import { messages } from '../messages.js';
+import { dayRange } from '../calendar/day-range.js';
+import { HttpError } from '../errors/http-error.js';
+import { messages } from '../errors/messages.js';
 import { ReportModeration, type ModerationFilter } from '../repositories/report-moderation.js';
 import {
   deleteReportSchema,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { daysAgoIso } from '../calendar.js';
+import { daysAgoIso } from '../calendar/zurich-days.js';
 import { dashboardSchema, USAGE_COUNTERS, usageStatisticsSchema } from '../schemas/admin.js';
 
 export default async function adminRoutes(app: FastifyInstance): Promise<void> {

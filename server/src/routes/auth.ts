@@ -1,6 +1,6 @@
-import { messages } from '../messages.js';
+import { messages } from '../errors/messages.js';
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../errors/http-error.js';
 import { loginSchema, logoutSchema } from '../schemas/auth.js';
 import { HashGate } from '../limits/hash-gate.js';
 import { verifyAgainstDummy, verifyPassword } from '../services/passwords.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { messages } from '../messages.js';
-import { HttpError } from '../errors.js';
-import { addDays, isRealDate, todayInZurich } from '../calendar.js';
+import { messages } from '../errors/messages.js';
+import { HttpError } from '../errors/http-error.js';
+import { addDays, isRealDate, todayInZurich } from '../calendar/zurich-days.js';
 import { claritySchema } from '../schemas/clarity.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 import { clarityAnswerOf } from '../services/clarity/clarity-answer.js';

@@ -1,7 +1,7 @@
-import { messages } from '../messages.js';
+import { messages } from '../errors/messages.js';
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../errors.js';
-import { addDays, isRealDate, todayInZurich } from '../calendar.js';
+import { HttpError } from '../errors/http-error.js';
+import { addDays, isRealDate, todayInZurich } from '../calendar/zurich-days.js';
 import { conditionsSchema } from '../schemas/conditions.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../errors.js';
-import { messages } from '../messages.js';
+import { HttpError } from '../errors/http-error.js';
+import { messages } from '../errors/messages.js';
 import {
   approveDivesiteSchema,
   createAdminDivesiteSchema,

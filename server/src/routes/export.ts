@@ -1,9 +1,9 @@
-import { messages } from '../messages.js';
+import { messages } from '../errors/messages.js';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { ExportConnections } from '../export/connections.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../errors/http-error.js';
 import { exportPeriod } from '../export/period.js';
 import { csvDocument, jsonDocument } from '../export/formats.js';
 import { ExportSlots, paced } from '../export/pacing.js';

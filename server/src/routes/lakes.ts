@@ -1,6 +1,6 @@
-import { messages } from '../messages.js';
+import { messages } from '../errors/messages.js';
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../errors/http-error.js';
 import { isUniqueViolation } from '../db/constraint-errors.js';
 import {
   createLakeSchema,
@@ -10,7 +10,7 @@ import {
   updateLakeSchema,
   type LakeBody,
 } from '../schemas/lakes.js';
-import { keptAnswer } from '../compression.js';
+import { keptAnswer } from '../http/compression.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 import { actorOf } from '../audit/actor.js';
 import { audited } from '../audit/audit-log.js';

@@ -1,7 +1,7 @@
-import { messages } from '../messages.js';
+import { messages } from '../errors/messages.js';
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../errors.js';
-import { monthsAgoIso } from '../calendar.js';
+import { HttpError } from '../errors/http-error.js';
+import { monthsAgoIso } from '../calendar/zurich-days.js';
 import {
   createNewsSchema,
   deleteNewsSchema,

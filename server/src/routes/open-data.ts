@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import { messages } from '../messages.js';
-import { HttpError } from '../errors.js';
+import { messages } from '../errors/messages.js';
+import { HttpError } from '../errors/http-error.js';
 import { exportPeriod } from '../export/period.js';
 import { csvLines } from '../export/csv.js';
 import { geoJsonOf, gpxOf } from '../export/catalogue-formats.js';

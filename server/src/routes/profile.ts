@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { messages } from '../messages.js';
-import { HttpError } from '../errors.js';
-import { addDays, isRealDate, todayInZurich } from '../calendar.js';
+import { messages } from '../errors/messages.js';
+import { HttpError } from '../errors/http-error.js';
+import { addDays, isRealDate, todayInZurich } from '../calendar/zurich-days.js';
 import { profileSchema, type ProfileAnswer } from '../schemas/profile.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 import type { createProfileService } from '../services/profile/profile-service.js';

@@ -1,7 +1,7 @@
-import { messages } from '../messages.js';
+import { messages } from '../errors/messages.js';
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../errors.js';
-import { isRealDate, todayInZurich } from '../calendar.js';
+import { HttpError } from '../errors/http-error.js';
+import { isRealDate, todayInZurich } from '../calendar/zurich-days.js';
 import { submitReportSchema } from '../schemas/reports.js';
 import { DEPTH_LAYERS } from '../schemas/vocabulary.js';
 import { assertVerified } from '../services/verification.js';

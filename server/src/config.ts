@@ -194,6 +194,18 @@ function readSettings(env: Env): Settings {
       return trimmed ? [[name, trimmed]] : [];
     }),
   );
+  const refusal = (name: SettingName, cause?: unknown) => {
+    const property = SETTINGS.properties[name];
+    return 'refusal' in property
+      ? new Error(`${name} ${property.refusal.replace('%s', given[name] ?? '')}.`, { cause })
+      : cause;
+  };
+  // Digits only: Ajv alone would also read "0x10", "1e3" or "1.0" as whole numbers.
+  for (const [name, property] of Object.entries(SETTINGS.properties)) {
+    const value = given[name];
+    if (property.type === 'integer' && value !== undefined && !/^\d+$/.test(value))
+      throw refusal(name as SettingName);
+  }
   try {
     return envSchema<Settings>({
       schema: SETTINGS,
@@ -225,12 +237,8 @@ function readSettings(env: Env): Settings {
     });
   } catch (error) {
     const [first] = (error as { errors?: SchemaError[] }).errors ?? [];
-    const name = first?.instancePath.slice(1) as SettingName | undefined;
-    const property = name === undefined ? undefined : SETTINGS.properties[name];
-    if (!name || !property || !('refusal' in property)) throw error;
-    throw new Error(`${name} ${property.refusal.replace('%s', given[name] ?? '')}.`, {
-      cause: error,
-    });
+    const name = first?.instancePath.slice(1);
+    throw name && name in SETTINGS.properties ? refusal(name as SettingName, error) : error;
   }
 }
 

@@ -1,15 +1,22 @@
-// Runs every server test file on SQLite, and once more on PostgreSQL when PG_TEST_URL is set.
+// Runs every server test file, and the tools' tests, on SQLite; again on PostgreSQL with PG_TEST_URL.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const testDir = path.dirname(fileURLToPath(import.meta.url));
+// The build tools keep their tests beside them; they run here, with tsx like the rest.
+const toolsDir = path.join(testDir, '..', '..', 'tools');
 const only = process.argv.slice(2);
 const files = (
   only.length > 0
     ? only.map((file) => path.resolve(file))
-    : readdirSync(testDir, { recursive: true }).map((file) => path.join(testDir, String(file)))
+    : [
+        ...readdirSync(testDir, { recursive: true }).map((file) =>
+          path.join(testDir, String(file)),
+        ),
+        ...readdirSync(toolsDir).map((file) => path.join(toolsDir, file)),
+      ]
 )
   .filter((file) => file.endsWith('.test.ts'))
   .sort();

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, Divesite } from '../db/schema.js';
 import { isUniqueViolation } from '../db/constraint-errors.js';
-import { nowIso } from '../calendar.js';
+import { nowIso } from '../calendar/zurich-days.js';
 import { nextFreeSlug, slugify } from './slugs.js';
 import { siteNameKey } from '../services/site-name-key.js';
 

@@ -3,7 +3,7 @@ import type { Database, Divesite, Lake, VisibilityReading } from '../db/schema.j
 import type { overviewSchema } from '../schemas/lakes.js';
 import type { Answer } from '../schemas/type-provider.js';
 import { DEPTH_LAYERS } from '../schemas/vocabulary.js';
-import { nowIso } from '../calendar.js';
+import { nowIso } from '../calendar/zurich-days.js';
 import { PreparedQuery } from './prepared-query.js';
 import { byName } from './sort.js';
 

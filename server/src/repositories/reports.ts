@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database, VisibilityReading } from '../db/schema.js';
 import type { conditionsSchema } from '../schemas/conditions.js';
 import type { Answer } from '../schemas/type-provider.js';
-import { nowIso } from '../calendar.js';
+import { nowIso } from '../calendar/zurich-days.js';
 import { DEPTH_LAYERS } from '../schemas/vocabulary.js';
 
 const layerValues = sql.join(

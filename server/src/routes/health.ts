@@ -2,10 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Readiness } from '../lifecycle/readiness.js';
 import { healthSchema, readySchema } from '../schemas/health.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
-import type { RouteContext } from './context.js';
 
 export interface HealthOptions {
-  context: RouteContext;
   readiness: Readiness;
 }
 
@@ -15,12 +13,12 @@ const probe = { smallAnswer: true, quietLog: true } as const;
 
 export default async function healthRoutes(
   instance: FastifyInstance,
-  { context, readiness }: HealthOptions,
+  { readiness }: HealthOptions,
 ): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
   app.get('/health', { schema: healthSchema, config: probe }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return { status: 'ok' as const, version: context.version };
+    return { status: 'ok' as const, version: app.packageVersion };
   });
 
   app.get('/ready', { schema: readySchema, config: probe }, async (_request, reply) => {

@@ -1,6 +1,6 @@
-import { messages } from '../messages.js';
+import { messages } from '../errors/messages.js';
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../errors/http-error.js';
 import { isUniqueViolation } from '../db/constraint-errors.js';
 import {
   createLakeSchema,
@@ -10,9 +10,7 @@ import {
   updateLakeSchema,
   type LakeBody,
 } from '../schemas/lakes.js';
-import type { RouteContext } from './context.js';
-import { requireAdmin } from './require-admin.js';
-import { keptAnswer } from '../compression.js';
+import { keptAnswer } from '../http/compression.js';
 import { sendWritten, type Answer, type SchemaTypes } from '../schemas/type-provider.js';
 import { actorOf } from '../audit/actor.js';
 import { audited } from '../audit/audit-log.js';
@@ -33,13 +31,9 @@ async function rethrowSlugConflict<T>(work: Promise<T>): Promise<T> {
 
 const target = (id: number) => ({ targetType: 'lake', targetId: id });
 
-export default async function lakeRoutes(
-  instance: FastifyInstance,
-  context: RouteContext,
-): Promise<void> {
+export default async function lakeRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
-  const { lakes, cache } = context;
-  const guarded = { onRequest: requireAdmin(context) };
+  const { lakes, cache } = app;
 
   app.get('/lakes', { schema: listLakesSchema }, async (_request, reply) => {
     const payload = await cache.getOrCompute('lakes', async () => {
@@ -58,10 +52,15 @@ export default async function lakeRoutes(
     if (payload.length === 0) throw new HttpError(404, messages.lakeNotFound);
     return sendWritten(reply, payload);
   });
+}
 
-  app.post('/lakes', { schema: createLakeSchema, ...guarded }, async (request, reply) => {
+/** Behind the admin guard (guarded.ts). */
+export async function lakeAdminRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>();
+
+  app.post('/lakes', { schema: createLakeSchema }, async (request, reply) => {
     const lake = await rethrowSlugConflict(
-      audited(context.db, actorOf(request), async (trx, record) => {
+      audited(app.db, actorOf(request), async (trx, record) => {
         const created = await new LakeRepository(trx).create(lakeFields(request.body));
         await record({
           ...target(created.id),
@@ -75,10 +74,10 @@ export default async function lakeRoutes(
     return reply.status(201).send(lake);
   });
 
-  app.put('/lakes/:id', { schema: updateLakeSchema, ...guarded }, async (request) => {
+  app.put('/lakes/:id', { schema: updateLakeSchema }, async (request) => {
     const id = Number(request.params.id);
     return rethrowSlugConflict(
-      audited(context.db, actorOf(request), async (trx, record) => {
+      audited(app.db, actorOf(request), async (trx, record) => {
         const repository = new LakeRepository(trx);
         const before = await repository.find(id);
         const lake = before && (await repository.update(id, lakeFields(request.body)));
@@ -89,9 +88,9 @@ export default async function lakeRoutes(
     );
   });
 
-  app.delete('/lakes/:id', { schema: deleteLakeSchema, ...guarded }, async (request, reply) => {
+  app.delete('/lakes/:id', { schema: deleteLakeSchema }, async (request, reply) => {
     const id = Number(request.params.id);
-    await audited(context.db, actorOf(request), async (trx, record) => {
+    await audited(app.db, actorOf(request), async (trx, record) => {
       const repository = new LakeRepository(trx);
       const before = await repository.find(id);
       if (!before || !(await repository.delete(id)))

@@ -1,12 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { versionSchema } from '../schemas/version.js';
-import type { RouteContext } from './context.js';
 import { sendWritten, type Answer, type SchemaTypes } from '../schemas/type-provider.js';
 
-export default async function versionRoutes(
-  instance: FastifyInstance,
-  context: RouteContext,
-): Promise<void> {
+export default async function versionRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
   // The same bytes every time: serialized once, with the schema's own serializer.
   let answer: string | undefined;
@@ -15,7 +11,7 @@ export default async function versionRoutes(
     { schema: versionSchema, config: { smallAnswer: true } },
     (_request, reply) => {
       answer ??= reply.serialize({
-        version: context.version,
+        version: app.packageVersion,
       } satisfies Answer<typeof versionSchema>) as string;
       sendWritten(reply, answer);
     },

@@ -1,7 +1,7 @@
 import { ExpiringCache } from './expiring-cache.js';
 import { describeFailure, fetchJson, UpstreamError } from './fetch-json.js';
 import { NO_WEATHER, type ConditionsProviderOptions, type WeatherAtHour } from './provider.js';
-import { todayInZurich } from '../../calendar.js';
+import { todayInZurich } from '../../calendar/zurich-days.js';
 import { addDays } from './zurich-time.js';
 import { timedCall } from '../../metrics/upstream-calls.js';
 import { FORECAST_DAYS_AHEAD, openMeteoRequest, type OpenMeteoRequest } from './open-meteo.js';

@@ -91,7 +91,10 @@ function responsesOf(route: RouteOptions): Record<string, unknown> {
 
 describe('answers and the client contract', () => {
   test('every JSON read the client makes is in the checked table', async () => {
-    const checked = new Set<unknown>(readThroughContract.map((read) => read.schema));
+    // By the answers: the guarded plugin hands each of its routes a copy of the schema.
+    const checked = new Set<unknown>(
+      readThroughContract.map((read) => (read.schema as { response?: unknown }).response),
+    );
     // Reads the client does not make through a contract type: the operator and open-data
     // formats, the probes, the local stand-in script, and the answers it reads inline.
     const unread = new Set([
@@ -109,7 +112,7 @@ describe('answers and the client contract', () => {
     ]);
     const missing = (await apiRoutes())
       .filter((route) => route.method === 'GET')
-      .filter((route) => !checked.has(route.schema))
+      .filter((route) => !checked.has(responsesOf(route)))
       .map((route) => `${String(route.method)} ${route.url}`)
       .filter((name) => !unread.has(name));
     assert.deepEqual(missing, []);

@@ -1,9 +1,9 @@
 import { PendingTasks } from '@angular/core';
+import { createApplication } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { appConfig } from './app/core/app.config';
 import { nextTask } from './app/core/next-task';
 import { App, frameServices } from './app/frame/app';
-import { createApplication } from './framework-start';
 
 /**
  * Starts the application on the document that is already painted, one short step per task so
@@ -25,6 +25,10 @@ export async function start(): Promise<void> {
     await nextTask();
     application.injector.get(Router).initialNavigation();
     navigationStarted();
+    // Lets the text switch from the stand-in face to Inter (styles.css) once the screen has
+    // taken over: on a slow link the font's 47 KiB would share it with the start's code.
+    await application.whenStable();
+    document.documentElement.classList.add('typeface-ready');
   } catch (error: unknown) {
     console.error(error);
   }

@@ -1,15 +1,9 @@
-// The prerendered document paints without any script: the application's code and the page font
-// are fetched only once that first paint is on screen, so neither competes with the document, its
-// styles and logo. Waiting for one animation frame was not enough: on a busy phone the frame
-// reached the screen only after the code had been asked for.
+// The prerendered document paints without any script. Its start's code is already on the way,
+// preloaded at low priority by the document itself (tools/preload-chunks.mjs), and runs only once
+// that first paint is on screen, so that running it does not hold the paint back. Waiting for one
+// animation frame was not enough: on a busy phone the frame reached the screen only after the
+// code had run.
 const start = async () => {
-  // Lets the text switch from the stand-in face to Inter (styles.css).
-  document.documentElement.classList.add('typeface-ready');
-  // The framework's code runs a task before the application's, so neither blocks input long.
-  await import('./framework-start');
-  // A task of its own, written out: importing core/next-task.ts here would add a chunk to what
-  // the document loads before its first paint.
-  await new Promise((resolve) => setTimeout(resolve));
   const app = await import('./main-start');
   await app.start();
 };

@@ -1,10 +1,11 @@
-// Writes into every document of a client build a module preload, at low priority, of each chunk
+// Lists on the main script's tag of every document of a client build (`data-preload`) each chunk
 // its start runs: the main script's imports, the chunks it imports on demand (the framework and
-// the frame with the visitors' screens) and all they import. The browser then fetches the whole
-// start in parallel while the document paints, instead of one import level per round trip after
-// it; at low priority, neither the document's own requests nor Lighthouse's first paint wait for
-// them (a high-priority preload counts as render-blocking there: FCP 2.0 s on mobile). The
-// full style sheet, which the document loads without waiting for it, is asked for at high
+// the frame with the visitors' screens) and all they import. main.ts preloads the whole list at
+// once after the first paint, so a slow link carries the start in parallel instead of one
+// import level per round trip. Lighthouse counts all code that ends before the largest paint
+// towards it: preloaded by the document, the whole start gave mobile LCP 2.2 s (FCP 2.0 s at
+// high priority), its framework's chunks alone 1.7 s. The full style sheet, which the
+// document loads without waiting for it, is asked for at high
 // priority instead, ahead of the code: applied while the code still streams in, it costs the
 // start nothing, applied after it, a style pass of 50 ms on a slow phone.
 import { createHash } from 'node:crypto';
@@ -18,14 +19,14 @@ const STATIC_IMPORT =
 const DYNAMIC_IMPORT = /import\("\.\/((?:main|chunk)-[A-Z0-9]{8}\.js)"\)/g;
 const MAIN_SCRIPT = /<script src="(main-[A-Z0-9]{8}\.js)" type="module"><\/script>/;
 const PRELOAD = /<link rel="modulepreload"[^>]*>\n?/g;
-const BASE = '<base href="/">';
 const LATE_STYLES = /<link rel="stylesheet" href="(styles-[A-Z0-9]{8}\.css)" media="print"/;
 
 /** @param {string} text @param {RegExp} pattern */
 const matches = (text, pattern) => [...text.matchAll(pattern)].map((match) => match[1] ?? '');
 
 /**
- * Every chunk that the start of a document with this main script runs, the main script aside.
+ * Every chunk that the start of a document with this main script runs, the main script aside,
+ * the largest first: the browser asks in this order, six at a time on HTTP/1.1.
  * @param {Map<string, string>} chunks file name → content
  * @param {string} main
  */
@@ -41,7 +42,7 @@ function startChunks(chunks, main) {
   add(main);
   for (const started of matches(chunks.get(main) ?? '', DYNAMIC_IMPORT)) add(started);
   needed.delete(main);
-  return [...needed];
+  return [...needed].sort((a, b) => (chunks.get(b)?.length ?? 0) - (chunks.get(a)?.length ?? 0));
 }
 
 /**
@@ -61,18 +62,13 @@ export async function addModulePreloads(folder) {
     const document = await readFile(path.join(folder, file), 'utf8');
     const main = MAIN_SCRIPT.exec(document)?.[1];
     if (!main || !chunks.has(main)) continue;
-    // The largest first: the browser asks in this order, six at a time on HTTP/1.1.
-    const links = startChunks(chunks, main)
-      .sort((a, b) => (chunks.get(b)?.length ?? 0) - (chunks.get(a)?.length ?? 0))
-      .map((chunk) => `<link rel="modulepreload" href="${chunk}" fetchpriority="low">\n`)
-      .join('');
-    // Right after the base address, so the browser sees them while the head still parses.
-    const at = document.includes(BASE) ? BASE : '<head>';
+    const listed = startChunks(chunks, main).join(' ');
+    const tag = `<script src="${main}" type="module" data-preload="${listed}"></script>`;
     const rewritten = document
       .replace(PRELOAD, '')
-      .replace(at, `${at}\n${links}`)
-      .replace(LATE_STYLES, (tag) =>
-        tag.replace(' media="print"', ' fetchpriority="high" media="print"'),
+      .replace(MAIN_SCRIPT, tag)
+      .replace(LATE_STYLES, (styles) =>
+        styles.replace(' media="print"', ' fetchpriority="high" media="print"'),
       );
     if (rewritten === document) continue;
     await writeFile(path.join(folder, file), rewritten);

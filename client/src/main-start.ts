@@ -1,9 +1,9 @@
 import { PendingTasks } from '@angular/core';
-import { createApplication } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { appConfig } from './app/core/app.config';
 import { nextTask } from './app/core/next-task';
 import { App, frameServices } from './app/frame/app';
+import { createApplication } from './framework-start';
 
 /**
  * Starts the application on the document that is already painted, one short step per task so

@@ -142,7 +142,7 @@ test.describe('the navigation the layout hides', () => {
 
 test.describe('what a prerendered page asks for', () => {
   for (const address of ['/', '/news', '/statistics']) {
-    test(`${address} asks at once for every chunk its start runs, and for the font only once it has started`, async ({
+    test(`${address} preloads every chunk its start runs at once, and asks for the font only once it has started`, async ({
       page,
     }) => {
       const loaded = new Set<string>();
@@ -154,19 +154,19 @@ test.describe('what a prerendered page asks for', () => {
       await expectStarted(page);
       await expect.poll(() => waitingOnScreen(page)).toBe(0);
       await expect(page.locator('html')).toHaveClass(/\btypeface-ready\b/);
-      const asked = await page.evaluate(() => {
-        const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-        const preloads = Array.from(document.querySelectorAll('link[rel="modulepreload"]'));
-        return {
-          preloaded: preloads.map((link) => link.getAttribute('href') ?? ''),
-          lowPriority: preloads.every((link) => link.getAttribute('fetchpriority') === 'low'),
-          font: resources.filter((entry) => entry.name.endsWith('.woff2')).length,
-        };
-      });
+      const asked = await page.evaluate(() => ({
+        listed: document.querySelector('script[data-preload]')?.getAttribute('data-preload') ?? '',
+        preloaded: Array.from(document.querySelectorAll('link[rel="modulepreload"]')).map(
+          (link) => link.getAttribute('href') ?? '',
+        ),
+        font: performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('.woff2')).length,
+      }));
       // The statistics chart's code comes once a chart is in view, after the start.
       const started = [...loaded].filter((file) => asked.preloaded.includes(file));
       expect(asked.preloaded.length).toBeGreaterThan(0);
-      expect(asked.lowPriority).toBe(true);
+      expect(asked.preloaded.sort()).toEqual(asked.listed.split(' ').sort());
       expect(started.sort()).toEqual([...asked.preloaded].sort());
       expect(asked.font).toBe(1);
     });

@@ -184,7 +184,8 @@ test.describe('theme', () => {
     await page.goto('/');
 
     await expect.poll(() => rootIsDark(page)).toBe(true);
-    expect(await stored(page, 'theme')).toBe('dark');
+    // The document is dark already; the stored choice shows that the start has run.
+    await expect.poll(() => stored(page, 'theme')).toBe('dark');
     await expect(themeButton(page)).toHaveAttribute('title', 'Theme toggle');
 
     await themeButton(page).click();

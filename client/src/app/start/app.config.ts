@@ -6,7 +6,12 @@ import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import {
+  provideHttpClient,
+  withFetch,
+  withInterceptors,
+  ɵREQUESTS_CONTRIBUTE_TO_STABILITY as REQUESTS_CONTRIBUTE_TO_STABILITY,
+} from '@angular/common/http';
 import {
   provideClientHydration,
   withEventReplay,
@@ -73,6 +78,13 @@ export const sharedConfig: ApplicationConfig = {
 };
 
 // The first navigation is started by main-start.ts, a task after the frame has taken over.
+// In the browser no request holds the application unsettled: the prerendering waits for its
+// data, but the browser replays early taps and lets the frame's parts take over only once the
+// application has settled, and on a slow link the start-up reads (news, probes) kept it
+// unsettled for seconds after the screen was there.
 export const appConfig = mergeApplicationConfig(sharedConfig, {
-  providers: [provideRouter(routes, routerScrolling, withDisabledInitialNavigation())],
+  providers: [
+    provideRouter(routes, routerScrolling, withDisabledInitialNavigation()),
+    { provide: REQUESTS_CONTRIBUTE_TO_STABILITY, useValue: false },
+  ],
 });

@@ -1,24 +1,19 @@
 import { CanMatchFn, Routes } from '@angular/router';
 import { AdminGuard } from '../frame/admin-guard';
+import { Contribute } from '../contribute/contribute';
+import { LoginPage } from '../frame/login-page';
+import { HomePage } from '../home/home-page';
+import { NewsPage } from '../pages/news/news-page';
+import { ImprintPage } from '../pages/imprint/imprint-page';
+import { PrivacyPage } from '../pages/privacy/privacy-page';
+import { StatisticsPage } from '../pages/statistics/statistics-page';
 import { inNextTask } from './next-task';
 import { addressOf, screens } from './screens';
 
-// Every screen is a chunk of its own, the home page too, so the frame's code carries none.
-// The loaders are named functions, not inline ones: the build then writes no module preloads of
-// a screen's code into the prerendered documents, and no script competes with their first
-// paint; the screen's chunk loads after that paint, with the frame's (see main.ts).
-// A screen's code runs in one task and the screen is created in the next, so that neither
-// blocks input for long.
-const loadHomePage = () => import('../home/home-page').then((m) => inNextTask(m.HomePage));
-const loadImprintPage = () =>
-  import('../pages/imprint/imprint-page').then((m) => inNextTask(m.ImprintPage));
-const loadPrivacyPage = () =>
-  import('../pages/privacy/privacy-page').then((m) => inNextTask(m.PrivacyPage));
-const loadContribute = () => import('../contribute/contribute').then((m) => m.Contribute);
-const loadStatisticsPage = () =>
-  import('../pages/statistics/statistics-page').then((m) => inNextTask(m.StatisticsPage));
-const loadNewsPage = () => import('../pages/news/news-page').then((m) => inNextTask(m.NewsPage));
-const loadLoginPage = () => import('../frame/login-page').then((m) => m.LoginPage);
+// The visitors' screens are part of the frame's code: as chunks of their own, each shared
+// small chunks with the frame, and the first screen needed some thirty files, one round trip per
+// six of them on a slow HTTP/1.1 link. Only the operators' screens are a chunk of their own.
+// A screen is created a task after its navigation started, so that neither blocks input long.
 const loadAdminRoutes = () => import('../admin/admin.routes').then((m) => m.adminRoutes);
 
 // A navigation is started in one task and matches its screen in the next: the first one, begun
@@ -27,14 +22,19 @@ const matchInNextTask: CanMatchFn = () => inNextTask(true);
 const screen = { canMatch: [matchInNextTask] };
 
 export const routes: Routes = [
-  { ...screen, path: screens.home.path, pathMatch: 'full', loadComponent: loadHomePage },
-  { ...screen, path: screens.diveSite.path, loadComponent: loadHomePage },
-  { ...screen, path: screens.imprint.path, loadComponent: loadImprintPage },
-  { ...screen, path: screens.privacy.path, loadComponent: loadPrivacyPage },
-  { ...screen, path: screens.contribute.path, loadComponent: loadContribute },
-  { ...screen, path: screens.statistics.path, loadComponent: loadStatisticsPage },
-  { ...screen, path: screens.news.path, loadComponent: loadNewsPage },
-  { ...screen, path: screens.login.path, loadComponent: loadLoginPage },
+  {
+    ...screen,
+    path: screens.home.path,
+    pathMatch: 'full',
+    loadComponent: () => inNextTask(HomePage),
+  },
+  { ...screen, path: screens.diveSite.path, loadComponent: () => inNextTask(HomePage) },
+  { ...screen, path: screens.imprint.path, loadComponent: () => inNextTask(ImprintPage) },
+  { ...screen, path: screens.privacy.path, loadComponent: () => inNextTask(PrivacyPage) },
+  { ...screen, path: screens.contribute.path, component: Contribute },
+  { ...screen, path: screens.statistics.path, loadComponent: () => inNextTask(StatisticsPage) },
+  { ...screen, path: screens.news.path, loadComponent: () => inNextTask(NewsPage) },
+  { ...screen, path: screens.login.path, component: LoginPage },
   { path: 'impressum', pathMatch: 'full', redirectTo: addressOf(screens.imprint) },
   { path: 'datenschutz', pathMatch: 'full', redirectTo: addressOf(screens.privacy) },
   {

@@ -25,6 +25,10 @@ export async function start(): Promise<void> {
     await nextTask();
     application.injector.get(Router).initialNavigation();
     navigationStarted();
+    // Lets the text switch from the stand-in face to Inter (styles.css) once the screen has
+    // taken over: on a slow link the font's 47 KiB would share it with the start's code.
+    await application.whenStable();
+    document.documentElement.classList.add('typeface-ready');
   } catch (error: unknown) {
     console.error(error);
   }

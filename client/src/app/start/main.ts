@@ -1,10 +1,17 @@
-// The prerendered document paints without any script: the application's code and the page font
-// are fetched only once that first paint is on screen, so neither competes with the document, its
-// styles and logo. Waiting for one animation frame was not enough: on a busy phone the frame
+// The prerendered document paints without any script. Once that first paint is on screen, the
+// whole of the start's code is asked for at once: the build lists it on this script's tag
+// (tools/preload-chunks.mjs), so a slow link carries it in parallel instead of one import level
+// per round trip. Asked for by the document itself, the code counted towards Lighthouse's
+// largest paint. Waiting for one animation frame was not enough: on a busy phone the frame
 // reached the screen only after the code had been asked for.
 const start = async () => {
-  // Lets the text switch from the stand-in face to Inter (styles.css).
-  document.documentElement.classList.add('typeface-ready');
+  const listed = document.querySelector('script[data-preload]')?.getAttribute('data-preload');
+  for (const chunk of listed?.split(' ') ?? []) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = chunk;
+    document.head.append(link);
+  }
   // The framework's code runs a task before the application's, so neither blocks input long.
   await import('./framework-start');
   // A task of its own, written out: importing next-task.ts here would add a chunk to what

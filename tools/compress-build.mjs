@@ -5,11 +5,11 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import compressibleExtensions from '../server/src/compressible-extensions.json' with { type: 'json' };
+import compressibleExtensions from '../server/src/web/compressible-extensions.json' with { type: 'json' };
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
-// The server's list: it sends these files compressed (server/src/web.ts).
+// The server's list: it sends these files compressed (server/src/web/serve-client.ts).
 const COMPRESSIBLE = new Set(compressibleExtensions);
 
 /** @param {string} folder @returns {Promise<string[]>} */

@@ -105,14 +105,16 @@ async function measurePages(): Promise<void> {
     mainEncoding = (
       await fetch(`${ORIGIN}/${main}`, { headers: { 'accept-encoding': 'br, gzip' } })
     ).headers.get('content-encoding');
+    // Printed only: each document preloads its start's code on purpose, so that a slow link
+    // carries it in parallel (the slow-phone A/B); FCP and LCP show what that costs.
     for (const [route, bytes] of Object.entries(bundles.eagerBytes)) {
       rows.push({
         figure: `eager JavaScript ${route} (brotli 11)`,
         value: kib(bytes),
         baseline: '–',
         ratio: '–',
-        target: '≤ 70 KiB',
-        met: bytes <= 70 * 1024,
+        target: '–',
+        met: null,
       });
     }
     const chart = bundles.chartChunk;
@@ -201,8 +203,8 @@ async function measurePages(): Promise<void> {
       value: cls.toFixed(3),
       baseline: `${of('mobile', FLOOR_PATH, 'cls').toFixed(3)} (floor)`,
       ratio: '–',
-      target: '≤ 0.1',
-      met: cls <= 0.1,
+      target: '≤ 0.01',
+      met: cls <= 0.01,
     });
     const fonts = of('mobile', route, 'fonts');
     rows.push({

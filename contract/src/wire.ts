@@ -7,8 +7,8 @@ export interface Divesite {
   name: string;
   slug: string;
   lake_id: number | null;
-  // Administration fields (only in the administration list).
-  lakeName?: string;
+  // Administration fields (only in the administration list); no lake name for a site without lake.
+  lakeName?: string | null;
   location?: string | null;
   latitude?: number | string | null;
   longitude?: number | string | null;

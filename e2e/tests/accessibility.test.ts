@@ -3,12 +3,8 @@
 import { expectAccessible, useTheme, type Theme } from '../accessibility.ts';
 import { expect, test, type Page } from '../fixtures.ts';
 import { DEPTH_LAYERS } from '@mirovis/contract';
+import { VIEWPORTS, resize, type Viewport } from '../viewports.ts';
 
-const viewports = [
-  { name: '390 px', width: 390, height: 844 },
-  { name: '1280 px', width: 1280, height: 800 },
-] as const;
-type Viewport = (typeof viewports)[number];
 const LAKE = 'Vierwaldstättersee';
 
 const lakeSelect = (page: Page) => page.getByLabel('Wähle einen See für die Übersicht');
@@ -166,7 +162,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 for (const theme of ['light', 'dark'] as Theme[]) {
-  for (const viewport of viewports) {
+  for (const viewport of VIEWPORTS) {
     test.describe(`${theme} theme at ${viewport.name}`, () => {
       for (const state of states) {
         test(`${state.name} passes the WCAG 2.2 AA checks`, async ({ page }) => {
@@ -174,7 +170,7 @@ for (const theme of ['light', 'dark'] as Theme[]) {
           if (state.admin) {
             await page.addInitScript(() => localStorage.setItem('isAdminMode', 'true'));
           }
-          await page.setViewportSize(viewport);
+          await resize(page, viewport);
           await state.reach(page, viewport);
           await expect.soft(page.locator('html')).toHaveAttribute('lang', 'de');
           await expect(page.locator('html')).toHaveClass(
@@ -205,12 +201,12 @@ async function tabTo(page: Page, target: ReturnType<Page['locator']>): Promise<v
 }
 
 test.describe('keyboard only', () => {
-  for (const viewport of viewports) {
+  for (const viewport of VIEWPORTS) {
     test(`at ${viewport.name}: choose a lake, plan a dive, open and close the map, share, report`, async ({
       page,
     }) => {
       await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-      await page.setViewportSize(viewport);
+      await resize(page, viewport);
       await page.goto('/');
       await expect(lakeSelect(page).locator('option', { hasText: LAKE })).toHaveCount(1);
 

@@ -2,9 +2,8 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { expectAccessible, useTheme, type Theme } from '../accessibility.ts';
 import { expect, test, type Page } from '../fixtures.ts';
+import { PHONE, WIDE, resize } from '../viewports.ts';
 
-const narrow = { width: 390, height: 844 };
-const wide = { width: 1280, height: 800 };
 const root = path.resolve(import.meta.dirname, '../..');
 const operator = {
   email: `betrieb-${process.pid}@mirovis.test`,
@@ -71,7 +70,7 @@ test.describe('session', () => {
   test('an operator logs in from the frame, reaches the dashboard and logs out again', async ({
     page,
   }) => {
-    await page.setViewportSize(wide);
+    await resize(page, WIDE);
     await page.goto('/');
     const bar = page.getByTestId('navigation-bar');
     await bar.getByRole('link', { name: 'Login' }).click();
@@ -107,14 +106,14 @@ test.describe('session', () => {
   test('on a phone the Admin button opens the menu bar right above the tab bar', async ({
     page,
   }) => {
-    await page.setViewportSize(narrow);
+    await resize(page, PHONE);
     await logInAsOperator(page);
     const tabBar = page.getByTestId('tab-bar');
 
     await tabBar.getByRole('button', { name: 'Admin' }).click();
     const menu = page.getByRole('navigation', { name: 'Admin-Navigation' });
     const box = (await menu.boundingBox())!;
-    expect(box.y + box.height).toBeCloseTo(narrow.height - 57, 0);
+    expect(box.y + box.height).toBeCloseTo(PHONE.height - 57, 0);
 
     await menu.getByRole('link', { name: 'Tauchplätze' }).click();
     await expect(page).toHaveURL('/admin/divesites');
@@ -334,7 +333,7 @@ test.describe('accessibility and phone layout', () => {
       page,
     }) => {
       await useTheme(page, theme);
-      await page.setViewportSize(wide);
+      await resize(page, WIDE);
       await page.goto('/login');
       await expect(page.getByRole('heading', { name: 'Admin Login' })).toBeVisible();
       await expectAccessible(page, `login screen (${theme})`);
@@ -355,7 +354,7 @@ test.describe('accessibility and phone layout', () => {
   test('on a 390 px phone nothing scrolls sideways and the buttons are big enough', async ({
     page,
   }) => {
-    await page.setViewportSize(narrow);
+    await resize(page, PHONE);
     await logInAsOperator(page);
     for (const screen of [{ path: '/admin/dashboard', open: null }, ...screens]) {
       await page.goto(screen.path);

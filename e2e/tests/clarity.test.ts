@@ -1,10 +1,7 @@
 import { expectAccessible, useTheme, type Theme } from '../accessibility.ts';
 import { expect, test, type Page } from '../fixtures.ts';
+import { VIEWPORTS, resize } from '../viewports.ts';
 
-const viewports = [
-  { name: '390 px', width: 390, height: 844 },
-  { name: '1280 px', width: 1280, height: 800 },
-];
 const CREDIT = 'Satellitendaten: Eawag Alplakes · enthält modifizierte Copernicus-Sentinel-Daten';
 const card = (page: Page) => page.locator('#tauchplatz-details');
 const block = (page: Page) => card(page).getByRole('region', { name: 'Wasserklarheit (Satellit)' });
@@ -21,12 +18,12 @@ async function showVitznau(page: Page): Promise<void> {
 
 test.describe('satellite clarity in the conditions card', () => {
   for (const theme of ['light', 'dark'] as Theme[]) {
-    for (const viewport of viewports) {
+    for (const viewport of VIEWPORTS) {
       test(`shows the newest Sentinel-2 scene with its credit, ${theme} at ${viewport.name}`, async ({
         page,
       }) => {
         await useTheme(page, theme);
-        await page.setViewportSize(viewport);
+        await resize(page, viewport);
         await showVitznau(page);
         // The fake upstream's newest Sentinel-2 scene of every point is three days old.
         await expect(block(page).getByText(/^Sichttiefe: /)).toHaveText(

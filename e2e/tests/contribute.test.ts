@@ -3,9 +3,8 @@ import { expectAccessible, useTheme, type Theme } from '../accessibility.ts';
 import { VERIFICATION_SCRIPT, expect, test, type Page } from '../fixtures.ts';
 import { readMailbox } from '../harness/mailbox.ts';
 import { DEPTH_LAYERS } from '@mirovis/contract';
+import { PHONE, WIDE, resize } from '../viewports.ts';
 
-const narrow = { width: 390, height: 844 };
-const wide = { width: 1280, height: 800 };
 const LAYERS = DEPTH_LAYERS;
 const REFUSED = 'Die Verifizierung ist fehlgeschlagen. Bitte versuche es erneut.';
 
@@ -76,7 +75,7 @@ async function fillReport(page: Page, site: string): Promise<void> {
 
 test.describe('visibility report', () => {
   test('a report for a demo site shows in the home page overview afterwards', async ({ page }) => {
-    await page.setViewportSize(narrow);
+    await resize(page, PHONE);
     await page.goto('/contribute');
     await openSection(page, 'Sichtweite melden');
     const form = section(page, 'Sichtweite melden');
@@ -237,7 +236,7 @@ test.describe('contribute page', () => {
       page,
     }) => {
       await useTheme(page, theme);
-      await page.setViewportSize(wide);
+      await resize(page, WIDE);
       await page.goto('/contribute');
       await expect(page.getByRole('heading', { name: 'Beitrag leisten' })).toBeVisible();
       await expectAccessible(page, `contribute, all closed, ${theme}`);
@@ -257,7 +256,7 @@ test.describe('contribute page', () => {
   test('on a 390 px phone every control fits the width and is large enough to tap', async ({
     page,
   }) => {
-    await page.setViewportSize(narrow);
+    await resize(page, PHONE);
     await page.goto('/contribute');
     for (const title of titles) {
       await openSection(page, title);
@@ -272,16 +271,16 @@ test.describe('contribute page', () => {
       )) {
         expect(box.height, `${box.id} height`).toBeGreaterThanOrEqual(24);
         expect(box.left, `${box.id} left`).toBeGreaterThanOrEqual(0);
-        expect(box.right, `${box.id} right`).toBeLessThanOrEqual(narrow.width);
+        expect(box.right, `${box.id} right`).toBeLessThanOrEqual(PHONE.width);
       }
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
-        narrow.width,
+        PHONE.width,
       );
     }
   });
 
   test('the keyboard walks the report form in visual order', async ({ page }) => {
-    await page.setViewportSize(narrow);
+    await resize(page, PHONE);
     await page.goto('/contribute');
     await openSection(page, 'Sichtweite melden');
     await page.locator('#reportLake').focus();

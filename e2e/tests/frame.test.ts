@@ -1,7 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-
-const narrow = { width: 390, height: 844 };
-const wide = { width: 1280, height: 800 };
+import { PHONE, WIDE, resize } from '../viewports.ts';
 
 const navigation = (page: Page) => page.getByRole('navigation', { name: 'Hauptnavigation' });
 const themeButton = (page: Page) => page.getByRole('button', { name: 'Theme toggle' });
@@ -18,7 +16,7 @@ async function entryLabels(nav: Locator): Promise<string[]> {
 
 test.describe('header', () => {
   test('logo and title lead home from any page', async ({ page }) => {
-    await page.setViewportSize(wide);
+    await resize(page, WIDE);
     await page.goto('/statistics');
 
     const logo = page.getByRole('img', { name: 'Mirovis Logo' });
@@ -62,14 +60,14 @@ test.describe('header', () => {
 
 test.describe('navigation', () => {
   test('narrow screens get the bottom tab bar with "Melden" before "News"', async ({ page }) => {
-    await page.setViewportSize(narrow);
+    await resize(page, PHONE);
     await page.goto('/');
 
     const tabBar = navigation(page);
     await expect(tabBar).toHaveCount(1);
     expect(await entryLabels(tabBar)).toEqual(['Home', 'Statistik', 'Melden', 'News']);
     const box = await tabBar.boundingBox();
-    expect(box && Math.round(box.y + box.height)).toBe(narrow.height);
+    expect(box && Math.round(box.y + box.height)).toBe(PHONE.height);
 
     await tabBar.getByRole('link', { name: 'Statistik' }).click();
     await expect(page).toHaveURL('/statistics');
@@ -84,7 +82,7 @@ test.describe('navigation', () => {
   });
 
   test('the tab bar covers nothing of the page at the very bottom', async ({ page }) => {
-    await page.setViewportSize(narrow);
+    await resize(page, PHONE);
     await page.goto('/privacy');
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
 
@@ -95,7 +93,7 @@ test.describe('navigation', () => {
   });
 
   test('wide screens get the bar with "News" before "Melden"', async ({ page }) => {
-    await page.setViewportSize(wide);
+    await resize(page, WIDE);
     await page.goto('/');
 
     const bar = navigation(page);
@@ -114,14 +112,14 @@ test.describe('navigation', () => {
       [1023, ['Home', 'Statistik', 'Melden', 'News']],
       [1024, ['Home', 'Statistik', 'News', 'Melden']],
     ] as const) {
-      await page.setViewportSize({ width, height: 800 });
+      await resize(page, { width, height: 800 });
       await expect(navigation(page)).toHaveCount(1);
       expect(await entryLabels(navigation(page))).toEqual(expected);
     }
   });
 
   test('a shared dive-site link leaves "Home" inactive', async ({ page }) => {
-    await page.setViewportSize(wide);
+    await resize(page, WIDE);
     await page.goto('/tauchplatz/vitznau#tauchplatz-details');
 
     await expect(navigation(page).getByRole('link', { name: 'Home' })).toBeVisible();
@@ -129,7 +127,7 @@ test.describe('navigation', () => {
   });
 
   test('keyboard focus is visible on the navigation', async ({ page }) => {
-    await page.setViewportSize(wide);
+    await resize(page, WIDE);
     await page.goto('/');
     const home = navigation(page).getByRole('link', { name: 'Home' });
 
@@ -144,11 +142,11 @@ test.describe('navigation', () => {
 
 test.describe('unseen news', () => {
   for (const [layout, size] of [
-    ['narrow', narrow],
-    ['wide', wide],
+    ['narrow', PHONE],
+    ['wide', WIDE],
   ] as const) {
     test(`a first visit shows the red dot at "News" (${layout})`, async ({ page }) => {
-      await page.setViewportSize(size);
+      await resize(page, size);
       await page.goto('/');
 
       const newsLink = navigation(page).getByRole('link', { name: 'News' });
@@ -164,7 +162,7 @@ test.describe('unseen news', () => {
       (seen) => localStorage.setItem('lastSeenNewsTimestamp', seen),
       newestSeen,
     );
-    await page.setViewportSize(wide);
+    await resize(page, WIDE);
 
     const newsChecked = page.waitForResponse((response) => response.url().endsWith('/api/news'));
     await page.goto('/');
@@ -186,7 +184,8 @@ test.describe('theme', () => {
     await page.goto('/');
 
     await expect.poll(() => rootIsDark(page)).toBe(true);
-    expect(await stored(page, 'theme')).toBe('dark');
+    // The document is dark already; the stored choice shows that the start has run.
+    await expect.poll(() => stored(page, 'theme')).toBe('dark');
     await expect(themeButton(page)).toHaveAttribute('title', 'Theme toggle');
 
     await themeButton(page).click();
@@ -201,7 +200,7 @@ test.describe('theme', () => {
 
   test('a light device starts light; the frame follows the theme', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'light' });
-    await page.setViewportSize(wide);
+    await resize(page, WIDE);
     await page.goto('/');
     const header = page.getByRole('banner');
 
@@ -229,7 +228,7 @@ test.describe('prerendered document', () => {
   test.use({ javaScriptEnabled: false, colorScheme: 'light' });
 
   test('is drawn in the dark theme, with the sun on the theme button', async ({ page }) => {
-    await page.setViewportSize(wide);
+    await resize(page, WIDE);
     await page.goto('/');
 
     await expect(page.getByTestId('theme-icon-sun')).toHaveCount(1);
@@ -247,7 +246,7 @@ test.describe('footer', () => {
     page,
   }) => {
     await page.clock.setFixedTime(new Date('2031-06-15T10:00:00'));
-    await page.setViewportSize(wide);
+    await resize(page, WIDE);
     await page.goto('/');
     const footer = page.getByRole('contentinfo');
 

@@ -2,9 +2,8 @@ import { expectAccessible, useTheme, type Theme } from '../accessibility.ts';
 import { expect, test, type Page } from '../fixtures.ts';
 import { ORIGIN } from '../harness/origin.ts';
 import { DEPTH_LAYERS } from '@mirovis/contract';
+import { PHONE, WIDE, resize } from '../viewports.ts';
 
-const narrow = { width: 390, height: 844 };
-const wide = { width: 1280, height: 800 };
 const LAKE = 'Vierwaldstättersee';
 const SHARE_LINK = `${ORIGIN}/tauchplatz/vitznau#tauchplatz-details`;
 
@@ -42,7 +41,7 @@ test.describe('lake overview', () => {
   test('picking a lake shows its dive sites; the layout switch keeps the data and is remembered', async ({
     page,
   }) => {
-    await page.setViewportSize(wide);
+    await resize(page, WIDE);
     await chooseLake(page);
     await expect(page.getByText('Willkommen bei Mirovis!')).toHaveCount(0);
 
@@ -76,7 +75,7 @@ test.describe('overview table on a phone', () => {
       page,
     }) => {
       await useTheme(page, theme);
-      await page.setViewportSize(narrow);
+      await resize(page, PHONE);
       await chooseLake(page);
       const region = overview(page).getByRole('region');
       const siteCells = overview(page).locator('th:first-child');
@@ -126,7 +125,7 @@ test.describe('conditions', () => {
   test('a dive site, date and hour give the conditions card with tiles and seven depth layers', async ({
     page,
   }) => {
-    await page.setViewportSize(wide);
+    await resize(page, WIDE);
     await showConditions(page);
     for (const label of ['Luft', 'Wetter', 'Wind', 'Richtung']) {
       await expect(card(page).getByText(label, { exact: true })).toBeVisible();
@@ -154,7 +153,7 @@ test.describe('map window', () => {
   test('opens on the site, closes with "×", with Escape and with a click beside the panel', async ({
     page,
   }) => {
-    await page.setViewportSize(wide);
+    await resize(page, WIDE);
     await showConditions(page);
     const events: string[] = [];
     page.on('request', (request) => {
@@ -186,7 +185,7 @@ test.describe('map window', () => {
   });
 
   test('a toast shows above the open map', async ({ page }) => {
-    await page.setViewportSize(wide);
+    await resize(page, WIDE);
     await showConditions(page);
     await page.getByRole('button', { name: 'Tauchplatz auf Karte anzeigen' }).click();
     await expect(mapDialog(page)).toBeVisible();
@@ -215,7 +214,7 @@ test.describe('sharing and links', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: ORIGIN,
     });
-    await page.setViewportSize(wide);
+    await resize(page, WIDE);
     await showConditions(page);
     await page.getByRole('button', { name: 'Link zum Tauchplatz teilen' }).click();
     await expect(page.getByText('Link kopiert!')).toBeVisible();
@@ -252,11 +251,11 @@ test.describe('sharing and links', () => {
 
 test.describe('layouts and themes', () => {
   for (const [name, viewport] of [
-    ['narrow', narrow],
-    ['wide', wide],
+    ['narrow', PHONE],
+    ['wide', WIDE],
   ] as const) {
     test(`${name} screens fit the page and keep touch targets large`, async ({ page }) => {
-      await page.setViewportSize(viewport);
+      await resize(page, viewport);
       await showConditions(page);
       const overflow = await page.evaluate(
         () => document.documentElement.scrollWidth - window.innerWidth,
@@ -285,7 +284,7 @@ test.describe('layouts and themes', () => {
       page,
     }) => {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.setViewportSize(narrow);
+      await resize(page, PHONE);
       await showConditions(page);
       expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(
         scheme === 'dark',

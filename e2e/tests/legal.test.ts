@@ -1,8 +1,6 @@
 import { expectAccessible, useTheme, type Theme } from '../accessibility.ts';
 import { expect, test, type Page } from '../fixtures.ts';
-
-const wide = { width: 1280, height: 800 };
-const narrow = { width: 390, height: 844 };
+import { PHONE, WIDE, resize } from '../viewports.ts';
 
 const versionLine = (page: Page) => page.getByRole('button', { name: /^Version:/ });
 
@@ -81,8 +79,8 @@ test.describe('legal pages', () => {
   for (const theme of ['light', 'dark'] as Theme[]) {
     test(`meet WCAG AA in the ${theme} theme, wide and narrow`, async ({ page }) => {
       await useTheme(page, theme);
-      for (const viewport of [wide, narrow]) {
-        await page.setViewportSize(viewport);
+      for (const viewport of [WIDE, PHONE]) {
+        await resize(page, viewport);
         for (const path of ['/imprint', '/privacy']) {
           await page.goto(path);
           await expect(page.getByRole('heading', { level: 1 })).toBeVisible();

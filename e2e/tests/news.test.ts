@@ -1,5 +1,6 @@
 import { expectAccessible, useTheme, type Theme } from '../accessibility.ts';
 import { expect, test, type Page } from '../fixtures.ts';
+import { PHONE, WIDE, resize } from '../viewports.ts';
 
 interface NewsItem {
   id: number;
@@ -7,8 +8,6 @@ interface NewsItem {
   created_at: string;
 }
 
-const wide = { width: 1280, height: 800 };
-const narrow = { width: 390, height: 844 };
 const ZONE = 'Europe/Zurich';
 
 test.use({ timezoneId: ZONE });
@@ -32,7 +31,7 @@ test.describe('news page', () => {
     const news = (await (await request.get('/api/news')).json()) as NewsItem[];
     expect(news.length).toBeGreaterThan(1);
 
-    await page.setViewportSize(wide);
+    await resize(page, WIDE);
     await page.goto('/');
     await expect(badge(page)).toBeVisible();
 
@@ -94,8 +93,8 @@ test.describe('news page', () => {
   for (const theme of ['light', 'dark'] as Theme[]) {
     test(`meets WCAG AA in the ${theme} theme, wide and narrow`, async ({ page }) => {
       await useTheme(page, theme);
-      for (const viewport of [wide, narrow]) {
-        await page.setViewportSize(viewport);
+      for (const viewport of [WIDE, PHONE]) {
+        await resize(page, viewport);
         await page.goto('/news');
         await expect(page.locator('app-news-page article').first()).toBeVisible();
         await expectAccessible(page, `news, ${theme}, ${viewport.width} px`);

@@ -8,6 +8,7 @@ import { clientBuildDir } from '../../tools/client-build.mjs';
 import { expectAccessible, useTheme, type Theme } from '../accessibility.ts';
 import { expect, test, type Page } from '../fixtures.ts';
 import { openCuttableLink } from '../harness/cuttable-link.ts';
+import { PHONE, resize } from '../viewports.ts';
 
 const LAKE = 'Vierwaldstättersee';
 const SITE = 'Vitznau';
@@ -147,7 +148,7 @@ test.describe('offline at the lake shore', () => {
       context,
     }) => {
       await useTheme(page, theme);
-      await page.setViewportSize({ width: 390, height: 844 });
+      await resize(page, PHONE);
       await page.goto('/');
       await waitForOfflineShell(page);
       await waitForKeptReads(page, ['/api/lakes']);

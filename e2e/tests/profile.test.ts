@@ -1,10 +1,7 @@
 import { expectAccessible, useTheme, type Theme } from '../accessibility.ts';
 import { expect, test, type Page } from '../fixtures.ts';
+import { VIEWPORTS, resize } from '../viewports.ts';
 
-const viewports = [
-  { name: '390 px', width: 390, height: 844 },
-  { name: '1280 px', width: 1280, height: 800 },
-];
 const card = (page: Page) => page.locator('#tauchplatz-details');
 const block = (page: Page) => card(page).getByRole('region', { name: 'Temperatur unter Wasser' });
 const OUTLOOK_LINE =
@@ -22,12 +19,12 @@ async function showVitznau(page: Page): Promise<void> {
 
 test.describe('temperature below the surface in the conditions card', () => {
   for (const theme of ['light', 'dark'] as Theme[]) {
-    for (const viewport of viewports) {
+    for (const viewport of VIEWPORTS) {
       test(`shows the chart, the thermocline, the table and the outlook, ${theme} at ${viewport.name}`, async ({
         page,
       }) => {
         await useTheme(page, theme);
-        await page.setViewportSize(viewport);
+        await resize(page, viewport);
         await showVitznau(page);
         // The fake lake is warm to 10 m and drops between its layers at 9.8 m and 12.5 m.
         await expect(

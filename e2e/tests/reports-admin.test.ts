@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { expectAccessible, useTheme, type Theme } from '../accessibility.ts';
 import { expect, test, type Page } from '../fixtures.ts';
+import { PHONE, WIDE, resize } from '../viewports.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const operator = {
@@ -9,7 +10,7 @@ const operator = {
   password: 'e2e-Moderation-lang-genug',
 };
 const LAKE = 'Vierwaldstättersee';
-const sizes = { phone: { width: 390, height: 844 }, wide: { width: 1280, height: 800 } };
+const sizes = { phone: PHONE, wide: WIDE };
 
 function adminCli(...args: string[]): string {
   return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/admin-cli.ts', ...args], {
@@ -80,7 +81,7 @@ async function postReport(page: Page, divesiteId: number, condition: string): Pr
 test('an operator deletes a wrong report, the overview no longer shows it, and the audit names them', async ({
   page,
 }) => {
-  await page.setViewportSize(sizes.wide);
+  await resize(page, WIDE);
   const { lakeId, site } = await siteOf(page);
   const before = await overviewOf(page, lakeId, site.name);
   const id = await postReport(page, site.id, 'sehr-trueb');
@@ -108,7 +109,7 @@ test('an operator deletes a wrong report, the overview no longer shows it, and t
 test('all reports of one sender go after a second question naming their count', async ({
   page,
 }) => {
-  await page.setViewportSize(sizes.wide);
+  await resize(page, WIDE);
   const { site } = await siteOf(page);
   for (let i = 0; i < 3; i += 1) await postReport(page, site.id, 'glasklar');
   await logIn(page);
@@ -132,7 +133,7 @@ for (const theme of ['light', 'dark'] as Theme[]) {
       page,
     }) => {
       await useTheme(page, theme);
-      await page.setViewportSize(size);
+      await resize(page, size);
       const { site } = await siteOf(page);
       await postReport(page, site.id, 'ok');
       await logIn(page);

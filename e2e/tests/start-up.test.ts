@@ -1,7 +1,8 @@
-// The documents paint before any script; these journeys cover the moments before and while the
-// application takes them over.
+// The documents paint before any script runs; these journeys cover the moments before and while
+// the application takes them over.
 import { expect, test, type Page } from '../fixtures.ts';
 import { watchPolicy } from '../policy-violations.ts';
+import { PHONE, WIDE, resize } from '../viewports.ts';
 
 const themeButton = (page: Page) => page.getByRole('button', { name: 'Theme toggle' });
 const rootIsDark = (page: Page) =>
@@ -116,14 +117,14 @@ test.describe('the navigation the layout hides', () => {
   test('takes over only once the window is wide enough to show it, and then navigates in place', async ({
     page,
   }) => {
-    await page.setViewportSize({ width: 390, height: 844 });
+    await resize(page, PHONE);
     await page.goto('/imprint');
     await expectStarted(page);
     await expect.poll(() => waitingOnScreen(page)).toBe(0);
     await expect(bar(page).locator('[jsaction]').first()).toBeAttached();
     await page.evaluate(() => ((window as unknown as { samePage: boolean }).samePage = true));
 
-    await page.setViewportSize({ width: 1280, height: 800 });
+    await resize(page, WIDE);
     await expect(bar(page).locator('[jsaction]')).toHaveCount(0);
     await bar(page).getByRole('link', { name: 'News' }).click();
     await expect(page).toHaveURL(/\/news$/);
@@ -140,29 +141,61 @@ test.describe('the navigation the layout hides', () => {
   });
 });
 
-test.describe('the first paint of a prerendered page', () => {
+test.describe('what a prerendered page asks for', () => {
   for (const address of ['/', '/news', '/statistics']) {
-    test(`${address} is on screen before the page font and the application's code are asked for`, async ({
+    test(`${address} preloads every chunk its start runs at once, and asks for the font only once it has started`, async ({
       page,
     }) => {
+      const loaded = new Set<string>();
+      page.on('response', (response) => {
+        const file = /\/(chunk-[A-Z0-9]{8}\.js)$/.exec(new URL(response.url()).pathname)?.[1];
+        if (file) loaded.add(file);
+      });
       await page.goto(address);
       await expectStarted(page);
-      const timing = await page.evaluate(() => {
-        const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-        const resources = performance.getEntriesByType('resource');
-        const askedAt = (pattern: RegExp) =>
-          resources.filter((entry) => pattern.test(entry.name)).map((entry) => entry.startTime);
-        return {
-          paint: paint ?? Number.NaN,
-          font: askedAt(/\.woff2$/),
-          code: askedAt(/\/chunk-[A-Z0-9]{8}\.js$/),
-        };
-      });
-      expect(timing.font).toHaveLength(1);
-      expect(timing.code.length).toBeGreaterThan(0);
-      expect(Math.min(...timing.font, ...timing.code)).toBeGreaterThan(timing.paint);
+      await expect.poll(() => waitingOnScreen(page)).toBe(0);
+      await expect(page.locator('html')).toHaveClass(/\btypeface-ready\b/);
+      const asked = await page.evaluate(() => ({
+        listed: document.querySelector('script[data-preload]')?.getAttribute('data-preload') ?? '',
+        preloaded: Array.from(document.querySelectorAll('link[rel="modulepreload"]')).map(
+          (link) => link.getAttribute('href') ?? '',
+        ),
+        font: performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('.woff2')).length,
+      }));
+      // The statistics chart's code comes once a chart is in view, after the start.
+      const started = [...loaded].filter((file) => asked.preloaded.includes(file));
+      expect(asked.preloaded.length).toBeGreaterThan(0);
+      expect(asked.preloaded.sort()).toEqual(asked.listed.split(' ').sort());
+      expect(started.sort()).toEqual([...asked.preloaded].sort());
+      expect(asked.font).toBe(1);
     });
   }
+});
+
+test.describe('a lake picked before the application has started', () => {
+  test('from the lakes the document lists is shown once it runs, and the list is still asked for anew', async ({
+    page,
+  }) => {
+    const release = await holdApplication(page);
+    const catalogue: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/lakes') catalogue.push(request.url());
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const lakes = page.locator('#lake-select');
+    await expect(lakes.locator('option:checked')).toHaveText('Bitte See auswählen');
+    const name = (await lakes.locator('option').nth(2).textContent())?.trim() ?? '';
+    await lakes.selectOption({ label: name });
+    expect(catalogue).toEqual([]);
+
+    release();
+    await expectStarted(page);
+    await expect(page.locator('#overview-heading')).toHaveText(`Sichtweiten-Übersicht: ${name}`);
+    await expect(lakes.locator('option:checked')).toHaveText(name);
+    expect(catalogue).toHaveLength(1);
+  });
 });
 
 test.describe('the code of a page', () => {

@@ -1,14 +1,12 @@
 import { expectAccessible, useTheme, type Theme } from '../accessibility.ts';
 import { expect, test, type Page } from '../fixtures.ts';
+import { PHONE, WIDE, resize, size } from '../viewports.ts';
 
 interface LakeStatistics {
   lakeId: number;
   lakeName: string;
   divesites: { divesiteName: string; monthlyData: { sightingCount: number }[] }[];
 }
-
-const narrow = { width: 390, height: 844 };
-const wide = { width: 1280, height: 800 };
 
 const yearSelect = (page: Page) => page.getByLabel('Statistik für Jahr');
 const lakeTabs = (page: Page) => page.getByTestId('lake-tabs').getByRole('button');
@@ -59,7 +57,7 @@ test.describe('statistics page', () => {
         ),
     );
 
-    await page.setViewportSize(wide);
+    await resize(page, WIDE);
     await page.goto('/statistics');
     await expect(
       page.getByRole('heading', { name: 'Jahres-Statistik der Sichtweiten' }),
@@ -95,7 +93,7 @@ test.describe('statistics page', () => {
   test('on a phone the lake tabs scroll sideways and keep the active tab in view', async ({
     page,
   }) => {
-    await page.setViewportSize(narrow);
+    await resize(page, PHONE);
     // The prerendered tabs give way to the fresh ones once the application runs: measure those.
     const fresh = page.waitForResponse((reply) => reply.url().includes('/api/statistics?year='));
     await page.goto('/statistics');
@@ -109,7 +107,7 @@ test.describe('statistics page', () => {
     }));
     expect(widths.scroll).toBeGreaterThan(widths.client);
     const pageWidth = await page.evaluate(() => document.documentElement.scrollWidth);
-    expect(pageWidth).toBeLessThanOrEqual(narrow.width);
+    expect(pageWidth).toBeLessThanOrEqual(PHONE.width);
 
     const last = lakeTabs(page).last();
     await last.click();
@@ -132,7 +130,7 @@ test.describe('statistics page', () => {
     const lakes = (await (
       await request.get(`/api/statistics?year=${years[0]}`)
     ).json()) as LakeStatistics[];
-    await page.setViewportSize(wide);
+    await resize(page, WIDE);
     const fresh = page.waitForResponse((reply) => reply.url().includes('/api/statistics?year='));
     await page.goto('/statistics');
     await fresh;
@@ -178,7 +176,7 @@ test.describe('statistics page', () => {
   });
 
   test.describe('on a touch phone', () => {
-    test.use({ viewport: narrow, isMobile: true, hasTouch: true });
+    test.use({ viewport: size(PHONE), isMobile: true, hasTouch: true });
 
     test('the lake tabs fade where more follow, without arrows', async ({ page }) => {
       const fresh = page.waitForResponse((reply) => reply.url().includes('/api/statistics?year='));
@@ -231,8 +229,8 @@ test.describe('statistics page', () => {
   for (const theme of ['light', 'dark'] as Theme[]) {
     test(`meets WCAG AA in the ${theme} theme, wide and narrow`, async ({ page }) => {
       await useTheme(page, theme);
-      for (const viewport of [wide, narrow]) {
-        await page.setViewportSize(viewport);
+      for (const viewport of [WIDE, PHONE]) {
+        await resize(page, viewport);
         await page.goto('/statistics');
         await expect(page.locator('app-bar-chart canvas').first()).toBeVisible();
         await expectAccessible(page, `statistics, ${theme}, ${viewport.width} px`);

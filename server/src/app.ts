@@ -14,19 +14,23 @@ import { exportConnections } from './export/connections.js';
 import { ReadCache } from './cache/read-cache.js';
 import { isDatabaseUnavailable } from './db/unavailable.js';
 import type { Database } from './db/schema.js';
-import { answerConnectionError, answerFrameworkError, installErrorHandling } from './errors.js';
-import { checkBody } from './body-check.js';
+import {
+  answerConnectionError,
+  answerFrameworkError,
+  installErrorHandling,
+} from './errors/http-error.js';
+import { checkBody } from './http/body-check.js';
 import { registerRateLimits } from './limits/write-limits.js';
 import { connectSharedCounters } from './limits/shared-counters.js';
 import { RedisLoginAttempts } from './limits/redis-login-attempts.js';
-import { registerApiDocument, registerApiReference } from './api-docs.js';
-import { messages } from './messages.js';
-import { compressAnswers } from './compression.js';
-import { allowClientOrigins } from './cors.js';
-import { requestLogging } from './request-log.js';
-import { loggerOptions } from './log-options.js';
-import { registerSecurityHeaders } from './security-headers.js';
-import { refuseMissingHost, transportOptions, trustedProxies } from './transport.js';
+import { registerApiDocument, registerApiReference } from './http/api-docs.js';
+import { messages } from './errors/messages.js';
+import { compressAnswers } from './http/compression.js';
+import { allowClientOrigins } from './http/cors.js';
+import { requestLogging } from './http/request-log.js';
+import { loggerOptions } from './http/log-options.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
+import { refuseMissingHost, transportOptions, trustedProxies } from './http/transport.js';
 import {
   createConditionsProvider,
   upstreamSettings,
@@ -50,15 +54,13 @@ import { NewsRepository } from './repositories/news.js';
 import { ReportRepository } from './repositories/reports.js';
 import { StatisticsRepository } from './repositories/statistics.js';
 import { UsageEventRepository } from './repositories/usage-events.js';
-import type { RouteContext } from './routes/context.js';
-import adminRoutes from './routes/admin.js';
-import adminAuditRoutes from './routes/admin-audit.js';
-import adminReportRoutes from './routes/admin-reports.js';
+import { shareServices } from './routes/services.js';
 import authRoutes, { defaultLoginLimits, type LoginLimits } from './routes/auth.js';
 import conditionsRoutes from './routes/conditions.js';
 import contactRoutes from './routes/contact.js';
 import divesiteRoutes from './routes/divesites.js';
 import eventRoutes from './routes/events.js';
+import guardedRoutes from './routes/guarded.js';
 import exportRoutes, { defaultExportLimit } from './routes/export.js';
 import lakeRoutes from './routes/lakes.js';
 import newsRoutes from './routes/news.js';
@@ -66,7 +68,7 @@ import reportRoutes from './routes/reports.js';
 import statisticsRoutes from './routes/statistics.js';
 import localVerificationRoutes from './routes/verification.js';
 import versionRoutes from './routes/version.js';
-import webPlugin from './web.js';
+import webPlugin from './web/serve-client.js';
 import { createClarity } from './services/clarity/clarity.js';
 import clarityRoutes from './routes/clarity.js';
 import openDataRoutes from './routes/open-data.js';
@@ -174,15 +176,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // The profile below a site reads the profiles the conditions already fetched.
   const lakeProfiles = createLakeProfiles(upstream);
 
-  const context: RouteContext = {
+  const cache = new ReadCache<Buffer>(
+    undefined,
+    undefined,
+    isDatabaseUnavailable,
+    metrics ? (hit) => metrics.cacheLookup(hit) : undefined,
+  );
+  await app.register(shareServices, {
     config,
     db,
-    cache: new ReadCache<Buffer>(
-      undefined,
-      undefined,
-      isDatabaseUnavailable,
-      metrics ? (hit) => metrics.cacheLookup(hit) : undefined,
-    ),
+    cache,
     tokens: new TokenService(jwtSecret, config.tokenTtlSeconds),
     verifier:
       localVerifier ??
@@ -197,7 +200,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       }),
     localVerifier,
     conditions: options.conditionsProvider ?? createConditionsProvider(upstream, lakeProfiles),
-    version: packageVersion,
+    packageVersion,
     lakes: new LakeRepository(db),
     divesites: new DivesiteRepository(db),
     reports: new ReportRepository(db),
@@ -209,7 +212,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     admins: new AdminRepository(db),
     senderHashes: new SenderHasher(jwtSecret),
     metrics,
-  };
+  });
 
   const retention = new Retention(
     db,
@@ -222,7 +225,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Several processes may share one PostgreSQL; SQLite has only this one.
   const cacheSync =
     dialectOf(config.databaseUrl) === 'postgres'
-      ? new PostgresCacheSync(config.databaseUrl, context.cache, app.log)
+      ? new PostgresCacheSync(config.databaseUrl, cache, app.log)
       : null;
   if (cacheSync) {
     await cacheSync.start();
@@ -252,7 +255,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       // A 503 (database away, server busy) wrote nothing, and the kept answers serve the outage.
       const invalidateReads: onSendHookHandler = (_request, reply, payload, done) => {
         if (reply.statusCode === 503) return done(null, payload);
-        context.cache.invalidate();
+        cache.invalidate();
         if (!cacheSync) return done(null, payload);
         cacheSync.announce().then(
           () => done(null, payload),
@@ -290,34 +293,28 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         statisticsRoutes,
         eventRoutes,
         contactRoutes,
-        adminRoutes,
-        adminReportRoutes,
-        adminAuditRoutes,
         localVerificationRoutes,
+        guardedRoutes,
       ]) {
-        await api.register(routes, context);
+        await api.register(routes);
       }
       await api.register(authRoutes, {
-        context,
         limits: loginLimits,
       });
       await api.register(exportRoutes, {
-        context,
         connections: exports,
         limit: options.exportLimit ?? defaultExportLimit,
         stallTimeoutMs: options.exportStallTimeoutMs,
       });
-      await api.register(clarityRoutes, { context, ...clarity });
-      await api.register(healthRoutes, { context, readiness });
+      await api.register(clarityRoutes, clarity);
+      await api.register(healthRoutes, { readiness });
       await api.register(profileRoutes, {
-        context,
         profileFor: createProfileService({
           lakeProfiles,
           dailyWeather: createDailyWeatherSource(upstream),
         }),
       });
       await api.register(openDataRoutes, {
-        context,
         limit: options.exportLimit ?? defaultExportLimit,
       });
       await registerApiReference(api, config);

@@ -1,6 +1,8 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import envSchema from 'env-schema';
+import type { FromSchema } from 'json-schema-to-ts';
 import { dialectOf } from './db/connection.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -62,89 +64,210 @@ export interface Config {
 
 type Env = Record<string, string | undefined>;
 
-const MAX_TOKEN_TTL_SECONDS = 8 * 60 * 60;
+// Three keywords of our own beside JSON Schema's: `refusal` is the message for a value the rest
+// of the property refuses (`%s` stands for the value), `caseless` the accepted words in any case
+// (the value becomes the lower-case word), `protocols` the schemes an URL may have.
+const OFF = ['0', 'false', 'no', 'off'];
+const FLAG_WORDS = ['1', 'true', 'yes', 'on', ...OFF];
 
-function text(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value === undefined || value === '' ? undefined : value;
+const wholeNumber = (minimum: number, maximum: number) =>
+  ({
+    type: 'integer',
+    minimum,
+    maximum,
+    refusal: `must be a whole number from ${minimum} to ${maximum}, got "%s"`,
+  }) as const;
+
+const wholeNumberOr = (minimum: number, maximum: number, fallback: number) =>
+  ({ ...wholeNumber(minimum, maximum), default: fallback }) as const;
+
+const flag = (fallback: boolean) =>
+  ({
+    type: 'string',
+    caseless: FLAG_WORDS,
+    default: String(fallback),
+    refusal: 'must be true or false, got "%s"',
+  }) as const;
+
+const httpUrl = (fallback: string) =>
+  ({
+    type: 'string',
+    protocols: ['http:', 'https:'],
+    default: fallback,
+    refusal: 'must be an http(s) URL, got "%s"',
+  }) as const;
+
+const text = { type: 'string' } as const;
+
+/** Comma-separated; the items are trimmed below. */
+const list = { type: 'string', default: '' } as const;
+
+const SETTINGS = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    NODE_ENV: { type: 'string', default: 'development' },
+    PORT: wholeNumberOr(0, 65535, 4000),
+    HOST: { type: 'string', default: 'localhost' },
+    DATA_DIR: { type: 'string', default: 'data' },
+    DATABASE_URL: text,
+    JWT_SECRET: text,
+    TOKEN_TTL: {
+      type: 'string',
+      pattern: '^\\d+\\s*[smh]?$',
+      default: '8h',
+      refusal: 'must look like 3600, 90m or 8h, got "%s"',
+    },
+    RECAPTCHA_SECRET: text,
+    VERIFICATION: {
+      type: 'string',
+      caseless: ['local', 'recaptcha'],
+      refusal: 'must be local or recaptcha, got "%s"',
+    },
+    RECAPTCHA_MIN_SCORE: {
+      type: 'number',
+      minimum: 0,
+      maximum: 1,
+      default: 0.5,
+      refusal: 'must be a number from 0 to 1, got "%s"',
+    },
+    RECAPTCHA_VERIFY_URL: httpUrl('https://www.google.com/recaptcha/api/siteverify'),
+    RECAPTCHA_HOSTNAMES: list,
+    SITE_ORIGIN: httpUrl('http://localhost:4000'),
+    CORS_ORIGINS: list,
+    WEATHER_API_URL: httpUrl('https://api.open-meteo.com'),
+    WEATHER_ARCHIVE_API_URL: httpUrl('https://archive-api.open-meteo.com'),
+    LAKE_DATA_API_URL: httpUrl('https://alplakes-api.eawag.ch'),
+    UPSTREAM_TIMEOUT_MS: wholeNumberOr(100, 60_000, 4000),
+    CLARITY_REFRESH: flag(true),
+    CLARITY_TIMEOUT_MS: wholeNumberOr(100, 120_000, 30_000),
+    REQUEST_TIMEOUT_MS: wholeNumberOr(1000, 28_000, 20_000),
+    CLIENT_DIR: { type: 'string', default: 'client/dist/client/browser' },
+    STATS_EXCLUDE_IPS: list,
+    SEED_DEMO: flag(false),
+    TRUST_PROXY: text,
+    LOG_LEVEL: { type: 'string', default: 'info' },
+    // The URL may carry a password: the message never repeats it.
+    SMTP_URL: {
+      type: 'string',
+      protocols: ['smtp:', 'smtps:'],
+      refusal: 'must be an smtp:// or smtps:// URL',
+    },
+    CONTACT_TO: list,
+    CONTACT_FROM: text,
+    REDIS_URL: {
+      type: 'string',
+      protocols: ['redis:', 'rediss:'],
+      refusal: 'must be a redis:// or rediss:// URL',
+    },
+    INSTANCES: wholeNumberOr(1, 1000, 1),
+    // It travels in an HTTP header, so printable ASCII only.
+    DATA_LICENSE: {
+      type: 'string',
+      pattern: '^[\\x20-\\x7e]{1,100}$',
+      default: 'CC BY 4.0',
+      refusal: 'must be up to 100 printable ASCII characters, got "%s"',
+    },
+    // At least 31: the dashboard counts the last 30 days from single events.
+    EVENT_RETENTION_DAYS: wholeNumberOr(31, 3650, 400),
+    CONTACT_RETENTION_DAYS: wholeNumberOr(1, 3650, 365),
+    SHUTDOWN_GRACE_MS: wholeNumberOr(0, 600_000, 10_000),
+    METRICS_PORT: wholeNumber(0, 65535),
+    METRICS_HOST: { type: 'string', default: '127.0.0.1' },
+  },
+} as const;
+
+type Settings = FromSchema<typeof SETTINGS>;
+type SettingName = keyof typeof SETTINGS.properties;
+
+interface SchemaError {
+  instancePath: string;
+  message?: string;
 }
 
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = text(env, name);
-  if (raw === undefined) return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}".`);
+/** What env-schema returns, or the refusal of the first variable it refused. */
+function readSettings(env: Env): Settings {
+  // A blank value counts as unset, so the default applies.
+  const given = Object.fromEntries(
+    Object.entries(env).flatMap(([name, value]) => {
+      const trimmed = value?.trim();
+      return trimmed ? [[name, trimmed]] : [];
+    }),
+  );
+  const refusal = (name: SettingName, cause?: unknown) => {
+    const property = SETTINGS.properties[name];
+    return 'refusal' in property
+      ? new Error(`${name} ${property.refusal.replace('%s', given[name] ?? '')}.`, { cause })
+      : cause;
+  };
+  // Digits only: Ajv alone would also read "0x10", "1e3" or "1.0" as whole numbers.
+  for (const [name, property] of Object.entries(SETTINGS.properties)) {
+    const value = given[name];
+    if (property.type === 'integer' && value !== undefined && !/^\d+$/.test(value))
+      throw refusal(name as SettingName);
   }
-  return Number(raw);
-}
-
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = text(env, name)?.toLowerCase();
-  if (raw === undefined) return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new Error(`${name} must be true or false, got "${raw}".`);
-}
-
-function httpUrl(env: Env, name: string, fallback: string): string {
-  const raw = text(env, name) ?? fallback;
-  let url: URL;
   try {
-    url = new URL(raw);
-  } catch {
-    throw new Error(`${name} must be an http(s) URL, got "${raw}".`);
+    return envSchema<Settings>({
+      schema: SETTINGS,
+      data: given,
+      env: false,
+      ajv: {
+        customOptions: (ajv) =>
+          ajv
+            .addKeyword({ keyword: 'refusal', schemaType: 'string' })
+            .addKeyword({
+              keyword: 'caseless',
+              type: 'string',
+              schemaType: 'array',
+              modifying: true,
+              validate: (words: string[], value: string, _schema, where) => {
+                if (!where) return false;
+                where.parentData[where.parentDataProperty] = value.toLowerCase();
+                return words.includes(value.toLowerCase());
+              },
+            })
+            .addKeyword({
+              keyword: 'protocols',
+              type: 'string',
+              schemaType: 'array',
+              validate: (protocols: string[], value: string) =>
+                URL.canParse(value) && protocols.includes(new URL(value).protocol),
+            }),
+      },
+    });
+  } catch (error) {
+    const [first] = (error as { errors?: SchemaError[] }).errors ?? [];
+    const name = first?.instancePath.slice(1);
+    throw name && name in SETTINGS.properties ? refusal(name as SettingName, error) : error;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`${name} must be an http(s) URL, got "${raw}".`);
-  }
-  return raw.replace(/\/+$/, '');
 }
 
-function list(env: Env, name: string): string[] {
-  return (text(env, name) ?? '')
+function items(value: string): string[] {
+  return value
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '');
 }
 
-/** Accepts seconds ("3600") or a number with unit s, m or h ("30m", "8h"). */
-function tokenTtl(env: Env): number {
-  const raw = text(env, 'TOKEN_TTL') ?? '8h';
-  const match = /^(\d+)\s*([smh]?)$/.exec(raw);
-  if (!match) throw new Error(`TOKEN_TTL must look like 3600, 90m or 8h, got "${raw}".`);
-  const factor = { '': 1, s: 1, m: 60, h: 3600 }[match[2] as '' | 's' | 'm' | 'h'];
-  const seconds = Number(match[1]) * factor;
+const MAX_TOKEN_TTL_SECONDS = 8 * 60 * 60;
+
+/** Seconds ("3600") or a number with unit s, m or h ("30m", "8h"). */
+function tokenTtl(raw: string): number {
+  const [, amount, unit = ''] = /^(\d+)\s*([smh]?)$/.exec(raw)!;
+  const seconds = Number(amount) * { '': 1, s: 1, m: 60, h: 3600 }[unit as '' | 's' | 'm' | 'h'];
   if (seconds < 60 || seconds > MAX_TOKEN_TTL_SECONDS) {
     throw new Error(`TOKEN_TTL must lie between 1 minute and 8 hours, got "${raw}".`);
   }
   return seconds;
 }
 
-function minScore(env: Env): number {
-  const raw = text(env, 'RECAPTCHA_MIN_SCORE') ?? '0.5';
-  const value = Number(raw);
-  if (!/^\d+(\.\d+)?$/.test(raw) || value > 1) {
-    throw new Error(`RECAPTCHA_MIN_SCORE must be a number from 0 to 1, got "${raw}".`);
-  }
-  return value;
-}
-
 const MAIL_ADDRESS = /^[^\s@<>,]+@[^\s@<>,]+$/;
 
-function contactMail(env: Env): Config['contactMail'] {
-  const smtpUrl = text(env, 'SMTP_URL');
+function contactMail(settings: Settings): Config['contactMail'] {
+  const smtpUrl = settings.SMTP_URL;
   if (smtpUrl === undefined) return null;
-  let protocol: string;
-  try {
-    protocol = new URL(smtpUrl).protocol;
-  } catch {
-    protocol = '';
-  }
-  // The URL may carry a password: never repeat it in the message.
-  if (protocol !== 'smtp:' && protocol !== 'smtps:')
-    throw new Error('SMTP_URL must be an smtp:// or smtps:// URL.');
-  const to = list(env, 'CONTACT_TO');
-  const from = text(env, 'CONTACT_FROM');
+  const to = items(settings.CONTACT_TO);
+  const from = settings.CONTACT_FROM;
   if (to.length === 0 || to.some((address) => !MAIL_ADDRESS.test(address)))
     throw new Error('CONTACT_TO must list one or more e-mail addresses when SMTP_URL is set.');
   if (from === undefined || !MAIL_ADDRESS.test(from))
@@ -152,20 +275,20 @@ function contactMail(env: Env): Config['contactMail'] {
   return { smtpUrl, to, from };
 }
 
-function verification(env: Env, secret: string | null, nodeEnv: string): Config['verification'] {
-  const raw = text(env, 'VERIFICATION')?.toLowerCase();
-  if (raw === undefined) return secret === null ? null : 'recaptcha';
-  if (raw === 'recaptcha') {
-    if (secret === null) throw new Error('VERIFICATION=recaptcha needs RECAPTCHA_SECRET.');
+function verification(settings: Settings): Config['verification'] {
+  const secret = settings.RECAPTCHA_SECRET;
+  const chosen = settings.VERIFICATION;
+  if (chosen === undefined) return secret === undefined ? null : 'recaptcha';
+  if (chosen === 'recaptcha') {
+    if (secret === undefined) throw new Error('VERIFICATION=recaptcha needs RECAPTCHA_SECRET.');
     return 'recaptcha';
   }
-  if (raw !== 'local') throw new Error(`VERIFICATION must be local or recaptcha, got "${raw}".`);
-  if (nodeEnv === 'production') {
+  if (settings.NODE_ENV === 'production') {
     throw new Error(
       'VERIFICATION=local is refused when NODE_ENV=production: set RECAPTCHA_SECRET instead.',
     );
   }
-  if (secret !== null) {
+  if (secret !== undefined) {
     throw new Error('VERIFICATION=local and RECAPTCHA_SECRET exclude each other: set only one.');
   }
   return 'local';
@@ -190,33 +313,17 @@ function isAddressOrRange(value: string): boolean {
 }
 
 /** A hop count or the proxies' addresses: trusting every X-Forwarded-For would let anyone pick an address. */
-function trustProxy(env: Env): Config['trustProxy'] {
-  const raw = text(env, 'TRUST_PROXY');
-  if (raw === undefined || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+function trustProxy(raw: string | undefined): Config['trustProxy'] {
+  if (raw === undefined || OFF.includes(raw.toLowerCase())) return false;
   if (/^\d+$/.test(raw)) {
     if (Number(raw) > 10) throw new Error(`TRUST_PROXY must count 1 to 10 proxies, got "${raw}".`);
     return Number(raw);
   }
-  const addresses = list(env, 'TRUST_PROXY');
+  const addresses = items(raw);
   if (addresses.every(isAddressOrRange)) return addresses;
   throw new Error(
     `TRUST_PROXY must be the number of proxies in front (such as 1) or their comma-separated addresses, got "${raw}".`,
   );
-}
-
-function redisUrl(env: Env): string | null {
-  const raw = text(env, 'REDIS_URL');
-  if (raw === undefined) return null;
-  let protocol = '';
-  try {
-    protocol = new URL(raw).protocol;
-  } catch {
-    // reported below
-  }
-  // The URL may carry a password: never repeat it in the message.
-  if (protocol !== 'redis:' && protocol !== 'rediss:')
-    throw new Error('REDIS_URL must be a redis:// or rediss:// URL.');
-  return raw;
 }
 
 /** What one process keeps to itself and therefore cannot be shared by several. */
@@ -239,25 +346,11 @@ function assertFitForSeveralInstances(config: Config): void {
   }
 }
 
-/** A licence name such as "CC BY 4.0"; it travels in an HTTP header, so printable ASCII only. */
-function licenseName(env: Env): string {
-  const raw = text(env, 'DATA_LICENSE') ?? 'CC BY 4.0';
-  if (!/^[\x20-\x7e]{1,100}$/.test(raw)) {
-    throw new Error(`DATA_LICENSE must be up to 100 printable ASCII characters, got "${raw}".`);
-  }
-  return raw;
-}
-
 /** Exact origins only: a pattern or `*` would let any page send the operators' requests. */
-function corsOrigins(env: Env, siteOrigin: string): string[] {
-  const origins = list(env, 'CORS_ORIGINS');
+function corsOrigins(raw: string, siteOrigin: string): string[] {
+  const origins = items(raw);
   for (const origin of origins) {
-    let parsed: URL | null = null;
-    try {
-      parsed = new URL(origin);
-    } catch {
-      // reported below
-    }
+    const parsed = URL.canParse(origin) ? new URL(origin) : null;
     if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.origin !== origin) {
       throw new Error(
         `CORS_ORIGINS must list origins such as https://mirovis.ch (no path, no trailing /), got "${origin}".`,
@@ -271,9 +364,8 @@ const HOST_NAME =
   /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/i;
 
 /** Off unless set; never the public port, which must not answer /metrics. */
-function metricsPort(env: Env, publicPort: number): number | null {
-  if (text(env, 'METRICS_PORT') === undefined) return null;
-  const port = integer(env, 'METRICS_PORT', 0, 0, 65535);
+function metricsPort(port: number | undefined, publicPort: number): number | null {
+  if (port === undefined) return null;
   if (port !== 0 && port === publicPort) {
     throw new Error(
       `METRICS_PORT must differ from PORT (${publicPort}): metrics are served on their own listener.`,
@@ -282,8 +374,7 @@ function metricsPort(env: Env, publicPort: number): number | null {
   return port;
 }
 
-function metricsHost(env: Env): string {
-  const raw = text(env, 'METRICS_HOST') ?? '127.0.0.1';
+function metricsHost(raw: string): string {
   if (isIP(raw) === 0 && !HOST_NAME.test(raw)) {
     throw new Error(
       `METRICS_HOST must be an IP address or host name such as 127.0.0.1 (no scheme, no port), got "${raw}".`,
@@ -292,66 +383,56 @@ function metricsHost(env: Env): string {
   return raw;
 }
 
-export function loadConfig(env: Env = process.env): Config {
-  const nodeEnv = text(env, 'NODE_ENV') ?? 'development';
-  const dataDir = path.resolve(repoRoot, text(env, 'DATA_DIR') ?? 'data');
-  const siteOrigin = httpUrl(env, 'SITE_ORIGIN', 'http://localhost:4000');
-  const recaptchaSecret = text(env, 'RECAPTCHA_SECRET') ?? null;
-  const jwtSecret = text(env, 'JWT_SECRET') ?? null;
+const withoutTrailingSlash = (url: string) => url.replace(/\/+$/, '');
 
+export function loadConfig(env: Env = process.env): Config {
+  const settings = readSettings(env);
+  const dataDir = path.resolve(repoRoot, settings.DATA_DIR);
+  const siteOrigin = withoutTrailingSlash(settings.SITE_ORIGIN);
+  const jwtSecret = settings.JWT_SECRET ?? null;
   if (jwtSecret !== null && Buffer.byteLength(jwtSecret, 'utf8') < 32) {
     throw new Error(
       'JWT_SECRET must be at least 32 bytes long; leave it unset to have one generated.',
     );
   }
-  const hostnames = list(env, 'RECAPTCHA_HOSTNAMES');
-  const port = integer(env, 'PORT', 4000, 0, 65535);
+  const hostnames = items(settings.RECAPTCHA_HOSTNAMES);
 
   const config: Config = {
-    nodeEnv,
-    port,
-    host: text(env, 'HOST') ?? 'localhost',
+    nodeEnv: settings.NODE_ENV,
+    port: settings.PORT,
+    host: settings.HOST,
     dataDir,
-    databaseUrl: text(env, 'DATABASE_URL') ?? path.join(dataDir, 'mirovis.db'),
+    databaseUrl: settings.DATABASE_URL ?? path.join(dataDir, 'mirovis.db'),
     jwtSecret,
-    tokenTtlSeconds: tokenTtl(env),
-    recaptchaSecret,
-    verification: verification(env, recaptchaSecret, nodeEnv),
-    recaptchaMinScore: minScore(env),
-    recaptchaVerifyUrl: httpUrl(
-      env,
-      'RECAPTCHA_VERIFY_URL',
-      'https://www.google.com/recaptcha/api/siteverify',
-    ),
+    tokenTtlSeconds: tokenTtl(settings.TOKEN_TTL),
+    recaptchaSecret: settings.RECAPTCHA_SECRET ?? null,
+    verification: verification(settings),
+    recaptchaMinScore: settings.RECAPTCHA_MIN_SCORE,
+    recaptchaVerifyUrl: withoutTrailingSlash(settings.RECAPTCHA_VERIFY_URL),
     recaptchaHostnames: hostnames.length > 0 ? hostnames : [new URL(siteOrigin).hostname],
     siteOrigin,
-    corsOrigins: corsOrigins(env, siteOrigin),
-    weatherApiUrl: httpUrl(env, 'WEATHER_API_URL', 'https://api.open-meteo.com'),
-    weatherArchiveApiUrl: httpUrl(
-      env,
-      'WEATHER_ARCHIVE_API_URL',
-      'https://archive-api.open-meteo.com',
-    ),
-    lakeDataApiUrl: httpUrl(env, 'LAKE_DATA_API_URL', 'https://alplakes-api.eawag.ch'),
-    upstreamTimeoutMs: integer(env, 'UPSTREAM_TIMEOUT_MS', 4000, 100, 60000),
-    clarityRefresh: flag(env, 'CLARITY_REFRESH', true),
-    clarityTimeoutMs: integer(env, 'CLARITY_TIMEOUT_MS', 30_000, 100, 120_000),
-    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 20_000, 1000, 28_000),
-    clientDir: path.resolve(repoRoot, text(env, 'CLIENT_DIR') ?? 'client/dist/client/browser'),
-    statsExcludeIps: list(env, 'STATS_EXCLUDE_IPS'),
-    seedDemo: flag(env, 'SEED_DEMO', false),
-    trustProxy: trustProxy(env),
-    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
-    contactMail: contactMail(env),
-    redisUrl: redisUrl(env),
-    instances: integer(env, 'INSTANCES', 1, 1, 1000),
-    dataLicense: licenseName(env),
-    // At least 31: the dashboard counts the last 30 days from single events.
-    eventRetentionDays: integer(env, 'EVENT_RETENTION_DAYS', 400, 31, 3650),
-    contactRetentionDays: integer(env, 'CONTACT_RETENTION_DAYS', 365, 1, 3650),
-    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
-    metricsPort: metricsPort(env, port),
-    metricsHost: metricsHost(env),
+    corsOrigins: corsOrigins(settings.CORS_ORIGINS, siteOrigin),
+    weatherApiUrl: withoutTrailingSlash(settings.WEATHER_API_URL),
+    weatherArchiveApiUrl: withoutTrailingSlash(settings.WEATHER_ARCHIVE_API_URL),
+    lakeDataApiUrl: withoutTrailingSlash(settings.LAKE_DATA_API_URL),
+    upstreamTimeoutMs: settings.UPSTREAM_TIMEOUT_MS,
+    clarityRefresh: !OFF.includes(settings.CLARITY_REFRESH),
+    clarityTimeoutMs: settings.CLARITY_TIMEOUT_MS,
+    requestTimeoutMs: settings.REQUEST_TIMEOUT_MS,
+    clientDir: path.resolve(repoRoot, settings.CLIENT_DIR),
+    statsExcludeIps: items(settings.STATS_EXCLUDE_IPS),
+    seedDemo: !OFF.includes(settings.SEED_DEMO),
+    trustProxy: trustProxy(settings.TRUST_PROXY),
+    logLevel: settings.LOG_LEVEL,
+    contactMail: contactMail(settings),
+    redisUrl: settings.REDIS_URL ?? null,
+    instances: settings.INSTANCES,
+    dataLicense: settings.DATA_LICENSE,
+    eventRetentionDays: settings.EVENT_RETENTION_DAYS,
+    contactRetentionDays: settings.CONTACT_RETENTION_DAYS,
+    shutdownGraceMs: settings.SHUTDOWN_GRACE_MS,
+    metricsPort: metricsPort(settings.METRICS_PORT, settings.PORT),
+    metricsHost: metricsHost(settings.METRICS_HOST),
   };
   assertFitForSeveralInstances(config);
   return config;

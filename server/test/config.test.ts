@@ -68,6 +68,8 @@ describe('settings', () => {
     ['more than ten hops', { TRUST_PROXY: '11' }, /TRUST_PROXY/],
     ['a request timeout of a minute', { REQUEST_TIMEOUT_MS: '60000' }, /REQUEST_TIMEOUT_MS/],
     ['port out of range', { PORT: '70000' }, /PORT/],
+    ['a port in hexadecimal', { PORT: '0x10' }, /PORT must be a whole number/],
+    ['a timeout with an exponent', { SHUTDOWN_GRACE_MS: '1e3' }, /SHUTDOWN_GRACE_MS/],
     ['score above 1', { RECAPTCHA_MIN_SCORE: '1.5' }, /RECAPTCHA_MIN_SCORE/],
     ['no URL', { WEATHER_API_URL: 'ftp://x' }, /WEATHER_API_URL/],
     ['flag', { SEED_DEMO: 'maybe' }, /SEED_DEMO/],

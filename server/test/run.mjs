@@ -1,6 +1,7 @@
-// Runs every server test file on SQLite and, when PG_TEST_URL is set, on PostgreSQL at the same
-// time (each file has a database or schema of its own either way). The PostgreSQL run's output
-// is held back and printed after the SQLite run's, so the two never interleave.
+// Runs every server test file, and the tools' tests, on SQLite and, when PG_TEST_URL is set, on
+// PostgreSQL at the same time (each file has a database or schema of its own either way). The
+// PostgreSQL run's output is held back and printed after the SQLite run's, so the two never
+// interleave.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -8,11 +9,18 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const testDir = path.dirname(fileURLToPath(import.meta.url));
+// The build tools keep their tests beside them; they run here, with tsx like the rest.
+const toolsDir = path.join(testDir, '..', '..', 'tools');
 const only = process.argv.slice(2);
 const files = (
   only.length > 0
     ? only.map((file) => path.resolve(file))
-    : readdirSync(testDir, { recursive: true }).map((file) => path.join(testDir, String(file)))
+    : [
+        ...readdirSync(testDir, { recursive: true }).map((file) =>
+          path.join(testDir, String(file)),
+        ),
+        ...readdirSync(toolsDir).map((file) => path.join(toolsDir, file)),
+      ]
 )
   .filter((file) => file.endsWith('.test.ts'))
   .sort();

@@ -1,4 +1,4 @@
-import type { DivesiteStatus } from '@mirovis/contract';
+import type { DepthLayer, DivesiteStatus, VisibilityCategory } from '@mirovis/contract';
 import type { ColumnType, Generated, Selectable } from 'kysely';
 
 /** Timestamps are ISO 8601 texts in UTC written by the server; dates are YYYY-MM-DD texts. */
@@ -44,8 +44,8 @@ interface VisibilityReadingsTable {
   report_id: number;
   divesite_id: number;
   report_date: string;
-  depth_layer: string;
-  condition: string;
+  depth_layer: DepthLayer;
+  condition: VisibilityCategory;
 }
 
 interface NewsTable {
@@ -149,5 +149,6 @@ export interface Database {
 
 export type Lake = Selectable<LakesTable>;
 export type Divesite = Selectable<DivesitesTable>;
+export type VisibilityReading = Selectable<VisibilityReadingsTable>;
 export type NewsItem = Selectable<NewsTable>;
 export type Admin = Selectable<AdminsTable>;

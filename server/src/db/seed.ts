@@ -4,7 +4,7 @@ import type { Database } from './schema.js';
 import { DEMO_LAKES, DEMO_NEWS } from './demo-catalogue.js';
 import { hashPassword } from '../services/passwords.js';
 import { slugify } from '../repositories/slugs.js';
-import { todayInZurich } from '../calendar.js';
+import { todayInZurich } from '../calendar/zurich-days.js';
 import { DEPTH_LAYERS, USAGE_EVENTS, VISIBILITY_CATEGORIES } from '../schemas/vocabulary.js';
 
 const DEMO_ADMIN_EMAIL = 'admin@mirovis.example';

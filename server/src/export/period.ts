@@ -1,6 +1,6 @@
-import { messages } from '../messages.js';
-import { HttpError } from '../errors.js';
-import { isRealDate, todayInZurich } from '../calendar.js';
+import { messages } from '../errors/messages.js';
+import { HttpError } from '../errors/http-error.js';
+import { isRealDate, todayInZurich } from '../calendar/zurich-days.js';
 
 const MAX_EXPORT_DAYS = 366;
 const DAY_MS = 86_400_000;

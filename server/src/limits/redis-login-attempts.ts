@@ -1,7 +1,7 @@
-import { messages } from '../messages.js';
+import { messages } from '../errors/messages.js';
 import { randomUUID } from 'node:crypto';
 import type { Redis } from 'ioredis';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../errors/http-error.js';
 import { LOGIN_LIMITS, type Attempt, type LoginAttemptCounter } from './login-attempts.js';
 
 // One sorted set per key, scored by the attempt's time. Checking all three limits and counting

@@ -1,8 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
-import { HttpError } from '../errors.js';
-import { messages } from '../messages.js';
+import { HttpError } from '../errors/http-error.js';
+import { messages } from '../errors/messages.js';
 
 const TEN_MINUTES = 10 * 60 * 1000;
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Admin, Database } from '../db/schema.js';
-import { nowIso } from '../calendar.js';
+import { nowIso } from '../calendar/zurich-days.js';
 
 /** E-mail addresses are compared without regard to case. */
 export function normalizeEmail(email: string): string {

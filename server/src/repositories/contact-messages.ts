@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { ContactMessagesTable, Database } from '../db/schema.js';
-import { nowIso } from '../calendar.js';
+import { nowIso } from '../calendar/zurich-days.js';
 
 export type ContactMessage = Selectable<ContactMessagesTable>;
 

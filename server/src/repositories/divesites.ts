@@ -1,33 +1,15 @@
 import type { Kysely } from 'kysely';
-import type { Database, Divesite, DivesiteStatus } from '../db/schema.js';
+import type { Database, Divesite } from '../db/schema.js';
 import { isUniqueViolation } from '../db/constraint-errors.js';
-import { nowIso } from '../calendar.js';
+import { nowIso } from '../calendar/zurich-days.js';
 import { nextFreeSlug, slugify } from './slugs.js';
 import { siteNameKey } from '../services/site-name-key.js';
 
-export interface AdminDivesiteRecord {
-  id: number;
-  name: string;
-  slug: string;
-  lake_id: number | null;
-  lakeName: string | null;
-  location: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  url: string | null;
-  status: DivesiteStatus;
-  created_at: string;
-}
-
-export interface DivesiteFields {
-  lake_id: number;
-  name: string;
-  location: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  url: string | null;
-  status: DivesiteStatus;
-}
+/** What an administrator sets on a site; the slug is made once, from the first name. */
+export type DivesiteFields = Pick<
+  Divesite,
+  'name' | 'location' | 'latitude' | 'longitude' | 'url' | 'status'
+> & { lake_id: number };
 
 export class DivesiteRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -52,11 +34,11 @@ export class DivesiteRepository {
   }
 
   /** Every site, newest proposal first. */
-  async listForAdmin(): Promise<AdminDivesiteRecord[]> {
+  async listForAdmin() {
     return this.adminQuery().orderBy('d.created_at', 'desc').orderBy('d.id', 'desc').execute();
   }
 
-  async findForAdmin(id: number): Promise<AdminDivesiteRecord | undefined> {
+  async findForAdmin(id: number) {
     return this.adminQuery().where('d.id', '=', id).executeTakeFirst();
   }
 

@@ -1,47 +1,25 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Database, Lake } from '../db/schema.js';
+import type { Database, Divesite, Lake, VisibilityReading } from '../db/schema.js';
+import type { overviewSchema } from '../schemas/lakes.js';
+import type { Answer } from '../schemas/type-provider.js';
 import { DEPTH_LAYERS } from '../schemas/vocabulary.js';
-import { nowIso } from '../calendar.js';
+import { nowIso } from '../calendar/zurich-days.js';
 import { PreparedQuery } from './prepared-query.js';
 import { byName } from './sort.js';
 
-export interface SiteSummary {
-  id: number;
-  name: string;
-  slug: string;
-  lake_id: number;
-}
+/** A lake as the catalogue and the administration answer it. */
+type LakeRecord = Pick<Lake, 'id' | 'name' | 'slug' | 'alplakes_api_code'>;
+type LakeFields = Omit<LakeRecord, 'id'>;
+/** An approved site in the catalogue: it always has a lake. */
+type SiteSummary = Pick<Divesite, 'id' | 'name' | 'slug'> & { lake_id: number };
+type OverviewRow = Answer<typeof overviewSchema>[number];
 
-export interface LakeRecord {
-  id: number;
-  name: string;
-  slug: string;
-  alplakes_api_code: string | null;
-}
-
-export interface LakeWithSites extends LakeRecord {
-  sites: SiteSummary[];
-}
-
-interface Reading {
-  condition: string;
-  reported: string;
-}
-
-export interface OverviewRow {
-  divesiteName: string;
-  location: string | null;
-  visibilities: Partial<Record<string, Reading>>;
-}
-
-interface OverviewCell {
-  id: number;
-  name: string;
-  location: string | null;
-  layer: string;
-  condition: string | null;
-  report_date: string | null;
-}
+/** One approved site and depth layer, with that layer's newest reading if any. */
+type OverviewCell = Pick<Divesite, 'id' | 'name' | 'location'> & {
+  layer: VisibilityReading['depth_layer'];
+  condition: VisibilityReading['condition'] | null;
+  report_date: VisibilityReading['report_date'] | null;
+};
 
 const layerValues = sql.join(DEPTH_LAYERS.map((layer) => sql`(${sql.lit(layer)})`));
 
@@ -89,7 +67,7 @@ export class LakeRepository {
     );
   }
 
-  async listWithSites(): Promise<LakeWithSites[]> {
+  async listWithSites(): Promise<(LakeRecord & { sites: SiteSummary[] })[]> {
     const [lakes, sites] = await Promise.all([this.allLakes.run(), this.approvedSites.run()]);
     const sitesByLake = new Map<number, SiteSummary[]>();
     for (const site of sites.sort(byName)) {
@@ -139,7 +117,7 @@ export class LakeRepository {
     return this.db.selectFrom('lakes').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  async create(lake: Omit<LakeRecord, 'id'>): Promise<LakeRecord> {
+  async create(lake: LakeFields): Promise<LakeRecord> {
     return this.db
       .insertInto('lakes')
       .values({ ...lake, created_at: nowIso() })
@@ -147,7 +125,7 @@ export class LakeRepository {
       .executeTakeFirstOrThrow();
   }
 
-  async update(id: number, lake: Omit<LakeRecord, 'id'>): Promise<LakeRecord | undefined> {
+  async update(id: number, lake: LakeFields): Promise<LakeRecord | undefined> {
     return this.db
       .updateTable('lakes')
       .set(lake)

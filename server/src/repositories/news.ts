@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, NewsItem } from '../db/schema.js';
-import { nowIso } from '../calendar.js';
+import { nowIso } from '../calendar/zurich-days.js';
 
 export class NewsRepository {
   constructor(private readonly db: Kysely<Database>) {}

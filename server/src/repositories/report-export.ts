@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Database, VisibilityReading } from '../db/schema.js';
 import { DEPTH_LAYERS } from '../schemas/vocabulary.js';
 
 export interface ExportFilter {
@@ -9,14 +9,10 @@ export interface ExportFilter {
   divesiteId?: number;
 }
 
-export interface ExportRow {
-  report_id: number;
-  report_date: string;
-  lake: string | null;
-  divesite: string;
-  depth_layer: string;
-  condition: string;
-}
+export type ExportRow = Pick<
+  VisibilityReading,
+  'report_id' | 'report_date' | 'depth_layer' | 'condition'
+> & { lake: string | null; divesite: string };
 
 const layerOrder = sql<number>`case visibility_readings.depth_layer ${sql.join(
   DEPTH_LAYERS.map((layer, index) => sql`when ${layer} then ${index}`),

@@ -1,9 +1,10 @@
-import type { ModeratedReport } from '@mirovis/contract';
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Database, VisibilityReading } from '../db/schema.js';
+import type { listReportsSchema } from '../schemas/admin-reports.js';
+import type { Answer } from '../schemas/type-provider.js';
 import { DEPTH_LAYERS } from '../schemas/vocabulary.js';
 
-export type { ModeratedReport };
+export type ModeratedReport = Answer<typeof listReportsSchema>['reports'][number];
 
 export interface ModerationFilter {
   id?: number;
@@ -111,7 +112,7 @@ export class ReportModeration {
   }
 
   private async readingsOf(ids: readonly number[]) {
-    const byReport = new Map<number, { depth_layer: string; condition: string }[]>();
+    const byReport = new Map<number, Pick<VisibilityReading, 'depth_layer' | 'condition'>[]>();
     if (ids.length === 0) return byReport;
     const rows = await this.db
       .selectFrom('visibility_readings')

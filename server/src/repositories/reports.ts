@@ -1,22 +1,16 @@
 import { sql, type Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
-import { nowIso } from '../calendar.js';
+import type { Database, VisibilityReading } from '../db/schema.js';
+import type { conditionsSchema } from '../schemas/conditions.js';
+import type { Answer } from '../schemas/type-provider.js';
+import { nowIso } from '../calendar/zurich-days.js';
 import { DEPTH_LAYERS } from '../schemas/vocabulary.js';
 
 const layerValues = sql.join(
   DEPTH_LAYERS.map((layer, position) => sql`(${sql.lit(position)}, ${sql.lit(layer)})`),
 );
 
-export interface NewReading {
-  depth_layer: string;
-  condition: string;
-}
-
-export interface LayerReading {
-  depth: string;
-  condition: string;
-  reported: string;
-}
+export type NewReading = Pick<VisibilityReading, 'depth_layer' | 'condition'>;
+type LayerReading = Answer<typeof conditionsSchema>['visibility'][number];
 
 export class ReportRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -69,7 +63,11 @@ export class ReportRepository {
   /** Newest reading per layer of one site, in layer order; layers without a reading are left out. */
   async newestPerLayer(divesiteId: number): Promise<LayerReading[]> {
     // One round trip: per layer an index seek for its newest reading.
-    const { rows } = await sql<{ layer: string; condition: string; report_date: string }>`
+    const { rows } = await sql<
+      Pick<VisibilityReading, 'condition' | 'report_date'> & {
+        layer: VisibilityReading['depth_layer'];
+      }
+    >`
       with layers(position, layer) as (values ${layerValues})
       select layers.layer, r.condition, r.report_date
       from layers

@@ -1,19 +1,12 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { statisticsSchema } from '../schemas/statistics.js';
+import type { Answer } from '../schemas/type-provider.js';
 import { VISIBILITY_SCORES } from '../schemas/vocabulary.js';
 import { byName } from './sort.js';
 
-interface MonthlyEntry {
-  month: number;
-  averageVisibility: number;
-  sightingCount: number;
-}
-
-export interface LakeStatistics {
-  lakeId: number;
-  lakeName: string;
-  divesites: { divesiteName: string; monthlyData: MonthlyEntry[] }[];
-}
+type LakeStatistics = Answer<typeof statisticsSchema>[number];
+type MonthlyEntry = LakeStatistics['divesites'][number]['monthlyData'][number];
 
 interface MonthRow {
   lake_id: number;

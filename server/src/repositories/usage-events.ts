@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { addDays, nowIso } from '../calendar.js';
+import { addDays, nowIso } from '../calendar/zurich-days.js';
 
 export class UsageEventRepository {
   constructor(private readonly db: Kysely<Database>) {}

@@ -1,25 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { decodeAuditRecord, listAudit } from '../audit/audit-log.js';
-import { dayRange } from '../day-range.js';
+import { dayRange } from '../calendar/day-range.js';
 import { listAuditSchema } from '../schemas/audit.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
-import type { RouteContext } from './context.js';
-import { requireAdmin } from './require-admin.js';
 
 const DEFAULT_LIMIT = 100;
 
-export default async function adminAuditRoutes(
-  instance: FastifyInstance,
-  context: RouteContext,
-): Promise<void> {
+export default async function adminAuditRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
-  const guarded = { onRequest: requireAdmin(context) };
 
-  app.get('/admin/audit', { schema: listAuditSchema, ...guarded }, async (request) => {
+  app.get('/admin/audit', { schema: listAuditSchema }, async (request) => {
     const { from, to, action, cursor } = request.query;
     const limit = request.query.limit === undefined ? DEFAULT_LIMIT : Number(request.query.limit);
     const range = dayRange(from, to);
-    const entries = await listAudit(context.db, {
+    const entries = await listAudit(app.db, {
       ...range,
       action,
       beforeId: cursor === undefined ? undefined : Number(cursor),

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { actorOf } from '../audit/actor.js';
 import { audited } from '../audit/audit-log.js';
-import { dayRange } from '../day-range.js';
-import { HttpError } from '../errors.js';
-import { messages } from '../messages.js';
+import { dayRange } from '../calendar/day-range.js';
+import { HttpError } from '../errors/http-error.js';
+import { messages } from '../errors/messages.js';
 import { ReportModeration, type ModerationFilter } from '../repositories/report-moderation.js';
 import {
   deleteReportSchema,
@@ -11,8 +11,6 @@ import {
   listReportsSchema,
 } from '../schemas/admin-reports.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
-import type { RouteContext } from './context.js';
-import { requireAdmin } from './require-admin.js';
 
 const DEFAULT_LIMIT = 50;
 
@@ -39,15 +37,11 @@ function positionOf(cursor: string): ModerationFilter['after'] {
 }
 
 /** Moderation of visibility reports: the list, and removal of one report or one sender's. */
-export default async function adminReportRoutes(
-  instance: FastifyInstance,
-  context: RouteContext,
-): Promise<void> {
+export default async function adminReportRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
-  const guarded = { onRequest: requireAdmin(context) };
-  const moderation = new ReportModeration(context.db);
+  const moderation = new ReportModeration(app.db);
 
-  app.get('/admin/reports', { schema: listReportsSchema, ...guarded }, async (request) => {
+  app.get('/admin/reports', { schema: listReportsSchema }, async (request) => {
     const query = request.query;
     const received = dayRange(query.from, query.to);
     const filter = {
@@ -71,34 +65,30 @@ export default async function adminReportRoutes(
     };
   });
 
-  app.delete(
-    '/admin/reports/:id',
-    { schema: deleteReportSchema, ...guarded },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      await audited(context.db, actorOf(request), async (trx, record) => {
-        const reports = new ReportModeration(trx);
-        const before = await reports.find(id);
-        if (!before || (await reports.delete([id])) === 0)
-          throw new HttpError(404, messages.reportNotFound);
-        await record({
-          action: 'report.delete',
-          targetType: 'report',
-          targetId: id,
-          before,
-          after: null,
-        });
+  app.delete('/admin/reports/:id', { schema: deleteReportSchema }, async (request, reply) => {
+    const id = Number(request.params.id);
+    await audited(app.db, actorOf(request), async (trx, record) => {
+      const reports = new ReportModeration(trx);
+      const before = await reports.find(id);
+      if (!before || (await reports.delete([id])) === 0)
+        throw new HttpError(404, messages.reportNotFound);
+      await record({
+        action: 'report.delete',
+        targetType: 'report',
+        targetId: id,
+        before,
+        after: null,
       });
-      return reply.status(204).send();
-    },
-  );
+    });
+    return reply.status(204).send();
+  });
 
   app.delete(
     '/admin/reports/senders/:sender',
-    { schema: deleteSenderReportsSchema, ...guarded },
+    { schema: deleteSenderReportsSchema },
     async (request) => {
       const sender = request.params.sender;
-      const deleted = await audited(context.db, actorOf(request), async (trx, record) => {
+      const deleted = await audited(app.db, actorOf(request), async (trx, record) => {
         const reports = new ReportModeration(trx);
         const before = await reports.ofSender(sender);
         if (before.length === 0) throw new HttpError(404, messages.reportNotFound);

@@ -1,12 +1,11 @@
-import { messages } from '../messages.js';
+import { messages } from '../errors/messages.js';
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../errors/http-error.js';
 import { loginSchema, logoutSchema } from '../schemas/auth.js';
 import { HashGate } from '../limits/hash-gate.js';
 import { verifyAgainstDummy, verifyPassword } from '../services/passwords.js';
 import { normalizeEmail } from '../repositories/admins.js';
-import type { RouteContext } from './context.js';
-import { guardedClaims, requireAdmin } from './require-admin.js';
+import { guardedClaims } from './require-admin.js';
 import { LoginAttempts, type LoginAttemptCounter } from '../limits/login-attempts.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 import { writeAudit } from '../audit/audit-log.js';
@@ -29,10 +28,10 @@ export function defaultLoginLimits(
 
 export default async function authRoutes(
   instance: FastifyInstance,
-  options: { context: RouteContext; limits: LoginLimits },
+  options: { limits: LoginLimits },
 ): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
-  const { context, limits } = options;
+  const { limits } = options;
 
   app.post(
     '/auth/login',
@@ -41,12 +40,12 @@ export default async function authRoutes(
       const email = normalizeEmail(request.body.email);
       const attempt = await limits.attempts.begin(email, request.ip);
       if ('retryAfter' in attempt) {
-        context.metrics?.loginRefused('too_many_attempts');
+        app.metrics?.loginRefused('too_many_attempts');
         throw new HttpError(429, messages.tooManyLoginAttempts, {
           'retry-after': String(attempt.retryAfter),
         });
       }
-      const admin = await context.admins.findByEmail(email);
+      const admin = await app.admins.findByEmail(email);
       const check = limits.hashes.run(() =>
         admin
           ? verifyPassword(request.body.password, admin.password_hash)
@@ -54,17 +53,17 @@ export default async function authRoutes(
       );
       if (!check) {
         await attempt.withdrawn();
-        context.metrics?.loginRefused('busy');
+        app.metrics?.loginRefused('busy');
         throw new HttpError(503, messages.serverBusy, { 'retry-after': BUSY_RETRY_SECONDS });
       }
       // Awaited for unknown accounts too, so that timing does not tell them apart.
       const valid = await check;
       if (!admin || !valid) {
         request.log.info({ failedLogin: true }, 'failed login');
-        context.metrics?.loginRefused('wrong_credentials');
+        app.metrics?.loginRefused('wrong_credentials');
         // An unknown "e-mail" may be a password typed into the wrong field: only known accounts are named.
         await writeAudit(
-          context.db,
+          app.db,
           { adminId: admin?.id ?? null, email: admin?.email ?? null, address: request.ip },
           {
             action: 'login.refused',
@@ -78,7 +77,7 @@ export default async function authRoutes(
       }
       await attempt.succeeded();
       await writeAudit(
-        context.db,
+        app.db,
         { adminId: admin.id, email: admin.email, address: request.ip },
         {
           action: 'login.succeeded',
@@ -89,17 +88,22 @@ export default async function authRoutes(
         },
       );
       return {
-        access_token: await context.tokens.issue({ adminId: admin.id, email: admin.email }),
+        access_token: await app.tokens.issue({ adminId: admin.id, email: admin.email }),
       };
     },
   );
+}
+
+/** Behind the admin guard (guarded.ts): ends the token it accepted. */
+export async function logoutRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>();
 
   app.post(
     '/auth/logout',
-    { schema: logoutSchema, onRequest: requireAdmin(context), config: { keepsReadCache: true } },
+    { schema: logoutSchema, config: { keepsReadCache: true } },
     async (request, reply) => {
       const { tokenId, expiresAt } = guardedClaims(request);
-      await context.admins.endToken(tokenId, expiresAt);
+      await app.admins.endToken(tokenId, expiresAt);
       return reply.status(204).send();
     },
   );

@@ -1,16 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { messages } from '../messages.js';
-import { HttpError } from '../errors.js';
-import { addDays, isRealDate, todayInZurich } from '../calendar.js';
+import { messages } from '../errors/messages.js';
+import { HttpError } from '../errors/http-error.js';
+import { addDays, isRealDate, todayInZurich } from '../calendar/zurich-days.js';
 import { claritySchema } from '../schemas/clarity.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 import { clarityAnswerOf } from '../services/clarity/clarity-answer.js';
 import type { ClarityRefresher } from '../services/clarity/clarity-refresher.js';
 import type { ClarityStore } from '../services/clarity/clarity-store.js';
-import type { RouteContext } from './context.js';
 
 export interface ClarityRouteOptions {
-  context: RouteContext;
   store: ClarityStore;
   refresher: ClarityRefresher;
 }
@@ -21,7 +19,7 @@ const ON_DEMAND_WAIT_MS = 2500;
 
 export default async function clarityRoutes(
   instance: FastifyInstance,
-  { context, store, refresher }: ClarityRouteOptions,
+  { store, refresher }: ClarityRouteOptions,
 ): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
 
@@ -32,7 +30,7 @@ export default async function clarityRoutes(
     // Dates are YYYY-MM-DD, so text order is date order.
     if (date > today || date < addDays(today, -DAYS_BACK))
       throw new HttpError(400, messages.clarityDateOutOfRange);
-    const site = await context.divesites.findApproved(Number(request.query.divesite));
+    const site = await app.divesites.findApproved(Number(request.query.divesite));
     if (!site) throw new HttpError(404, messages.divesiteNotFound);
     await refresher.ensureFresh(site.id, ON_DEMAND_WAIT_MS);
     return clarityAnswerOf(store, site.id, date);

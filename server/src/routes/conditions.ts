@@ -1,27 +1,18 @@
-import { messages } from '../messages.js';
+import { messages } from '../errors/messages.js';
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../errors.js';
-import { addDays, isRealDate, todayInZurich } from '../calendar.js';
+import { HttpError } from '../errors/http-error.js';
+import { addDays, isRealDate, todayInZurich } from '../calendar/zurich-days.js';
 import { conditionsSchema } from '../schemas/conditions.js';
-import type { RouteContext } from './context.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
+import { NO_WEATHER } from '../services/conditions/index.js';
 
 // The weather archive begins here, and the forecast reaches 16 days ahead (today included).
 const FIRST_DATE = '1940-01-01';
 const DAYS_AHEAD = 15;
-const NO_WEATHER = {
-  air_temperature: null,
-  weather_code: null,
-  wind_speed: null,
-  wind_direction: null,
-};
 
-export default async function conditionsRoutes(
-  instance: FastifyInstance,
-  context: RouteContext,
-): Promise<void> {
+export default async function conditionsRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
-  const { divesites, reports, conditions } = context;
+  const { divesites, reports, conditions } = app;
 
   app.get('/divesites/conditions/:slug', { schema: conditionsSchema }, async (request) => {
     const { date, time } = request.query;

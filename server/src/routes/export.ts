@@ -1,9 +1,9 @@
-import { messages } from '../messages.js';
+import { messages } from '../errors/messages.js';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { ExportConnections } from '../export/connections.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../errors/http-error.js';
 import { exportPeriod } from '../export/period.js';
 import { csvDocument, jsonDocument } from '../export/formats.js';
 import { ExportSlots, paced } from '../export/pacing.js';
@@ -14,11 +14,9 @@ import {
   type ExportFilter,
 } from '../repositories/report-export.js';
 import { csvExportSchema, jsonExportSchema, type ExportQuery } from '../schemas/export.js';
-import type { RouteContext } from './context.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 
 export interface ExportOptions {
-  context: RouteContext;
   connections: ExportConnections;
   limit: { max: number; timeWindow: number };
   /** A reader that accepts nothing for this long is cut off (default 30 s). */
@@ -32,7 +30,7 @@ const BUSY_RETRY_SECONDS = '10';
 
 export default async function exportRoutes(
   instance: FastifyInstance,
-  { context, connections, limit, stallTimeoutMs = 30_000 }: ExportOptions,
+  { connections, limit, stallTimeoutMs = 30_000 }: ExportOptions,
 ): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
   // Public reads carry no limit yet; an app-wide registration, when there is one, takes over
@@ -70,11 +68,11 @@ export default async function exportRoutes(
   async function filterOf(query: ExportQuery): Promise<ExportFilter> {
     const filter: ExportFilter = exportPeriod(query.from, query.to);
     if (query.lake !== undefined) {
-      filter.lakeId = await lakeIdBySlug(context.db, query.lake);
+      filter.lakeId = await lakeIdBySlug(app.db, query.lake);
       if (filter.lakeId === undefined) throw new HttpError(404, messages.lakeNotFound);
     }
     if (query.divesite !== undefined) {
-      filter.divesiteId = await approvedSiteIdBySlug(context.db, query.divesite);
+      filter.divesiteId = await approvedSiteIdBySlug(app.db, query.divesite);
       if (filter.divesiteId === undefined) throw new HttpError(404, messages.divesiteNotFound);
     }
     return filter;
@@ -87,7 +85,7 @@ export default async function exportRoutes(
         'content-disposition',
         `attachment; filename="mirovis-reports-${filter.from}-${filter.to}.${extension}"`,
       )
-      .header('data-license', context.config.dataLicense)
+      .header('data-license', app.config.dataLicense)
       .header('cache-control', 'no-cache');
   }
 
@@ -101,7 +99,7 @@ export default async function exportRoutes(
   app.get('/export/reports.json', { schema: jsonExportSchema, config }, async (request, reply) => {
     takeSlot(request, reply);
     const filter = await filterOf(request.query);
-    const body = streamed(reply, jsonDocument(readings(filter), context.config.dataLicense));
+    const body = streamed(reply, jsonDocument(readings(filter), app.config.dataLicense));
     return attachment(reply, filter, 'json', 'application/json; charset=utf-8').send(body);
   });
 }

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Readiness } from '../lifecycle/readiness.js';
 import { healthSchema, readySchema } from '../schemas/health.js';
-import type { RouteContext } from './context.js';
+import type { SchemaTypes } from '../schemas/type-provider.js';
 
 export interface HealthOptions {
-  context: RouteContext;
   readiness: Readiness;
 }
 
@@ -13,18 +12,19 @@ export interface HealthOptions {
 const probe = { smallAnswer: true, quietLog: true } as const;
 
 export default async function healthRoutes(
-  app: FastifyInstance,
-  { context, readiness }: HealthOptions,
+  instance: FastifyInstance,
+  { readiness }: HealthOptions,
 ): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>();
   app.get('/health', { schema: healthSchema, config: probe }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return { status: 'ok', version: context.version };
+    return { status: 'ok' as const, version: app.packageVersion };
   });
 
   app.get('/ready', { schema: readySchema, config: probe }, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     const failing = await readiness.failing();
-    if (failing.length === 0) return { status: 'ok' };
+    if (failing.length === 0) return { status: 'ok' as const };
     return reply.status(503).send({ status: 'unavailable', failing });
   });
 }

@@ -1,6 +1,6 @@
-import { messages } from '../messages.js';
+import { messages } from '../errors/messages.js';
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../errors/http-error.js';
 import { isUniqueViolation } from '../db/constraint-errors.js';
 import {
   createLakeSchema,
@@ -10,10 +10,8 @@ import {
   updateLakeSchema,
   type LakeBody,
 } from '../schemas/lakes.js';
-import type { RouteContext } from './context.js';
-import { requireAdmin } from './require-admin.js';
-import { keptAnswer } from '../compression.js';
-import type { SchemaTypes } from '../schemas/type-provider.js';
+import { keptAnswer } from '../http/compression.js';
+import { sendWritten, type Answer, type SchemaTypes } from '../schemas/type-provider.js';
 import { actorOf } from '../audit/actor.js';
 import { audited } from '../audit/audit-log.js';
 import { LakeRepository } from '../repositories/lakes.js';
@@ -33,34 +31,36 @@ async function rethrowSlugConflict<T>(work: Promise<T>): Promise<T> {
 
 const target = (id: number) => ({ targetType: 'lake', targetId: id });
 
-export default async function lakeRoutes(
-  instance: FastifyInstance,
-  context: RouteContext,
-): Promise<void> {
+export default async function lakeRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
-  const { lakes, cache } = context;
-  const guarded = { onRequest: requireAdmin(context) };
+  const { lakes, cache } = app;
 
   app.get('/lakes', { schema: listLakesSchema }, async (_request, reply) => {
-    const payload = await cache.getOrCompute('lakes', async () =>
-      keptAnswer(reply.serialize(await lakes.listWithSites()) as string),
-    );
-    return reply.type('application/json; charset=utf-8').send(payload);
+    const payload = await cache.getOrCompute('lakes', async () => {
+      const answer = (await lakes.listWithSites()) satisfies Answer<typeof listLakesSchema>;
+      return keptAnswer(reply.serialize(answer) as string);
+    });
+    return sendWritten(reply, payload);
   });
 
   app.get('/lakes/overview/:lakeId', { schema: overviewSchema }, async (request, reply) => {
     const lakeId = Number(request.params.lakeId);
     const payload = await cache.getOrCompute(`overview:${lakeId}`, async () => {
-      const rows = await lakes.overview(lakeId);
+      const rows = (await lakes.overview(lakeId)) satisfies Answer<typeof overviewSchema> | null;
       return keptAnswer(rows === null ? '' : (reply.serialize(rows) as string));
     });
     if (payload.length === 0) throw new HttpError(404, messages.lakeNotFound);
-    return reply.type('application/json; charset=utf-8').send(payload);
+    return sendWritten(reply, payload);
   });
+}
 
-  app.post('/lakes', { schema: createLakeSchema, ...guarded }, async (request, reply) => {
+/** Behind the admin guard (guarded.ts). */
+export async function lakeAdminRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>();
+
+  app.post('/lakes', { schema: createLakeSchema }, async (request, reply) => {
     const lake = await rethrowSlugConflict(
-      audited(context.db, actorOf(request), async (trx, record) => {
+      audited(app.db, actorOf(request), async (trx, record) => {
         const created = await new LakeRepository(trx).create(lakeFields(request.body));
         await record({
           ...target(created.id),
@@ -74,10 +74,10 @@ export default async function lakeRoutes(
     return reply.status(201).send(lake);
   });
 
-  app.put('/lakes/:id', { schema: updateLakeSchema, ...guarded }, async (request) => {
+  app.put('/lakes/:id', { schema: updateLakeSchema }, async (request) => {
     const id = Number(request.params.id);
     return rethrowSlugConflict(
-      audited(context.db, actorOf(request), async (trx, record) => {
+      audited(app.db, actorOf(request), async (trx, record) => {
         const repository = new LakeRepository(trx);
         const before = await repository.find(id);
         const lake = before && (await repository.update(id, lakeFields(request.body)));
@@ -88,9 +88,9 @@ export default async function lakeRoutes(
     );
   });
 
-  app.delete('/lakes/:id', { schema: deleteLakeSchema, ...guarded }, async (request, reply) => {
+  app.delete('/lakes/:id', { schema: deleteLakeSchema }, async (request, reply) => {
     const id = Number(request.params.id);
-    await audited(context.db, actorOf(request), async (trx, record) => {
+    await audited(app.db, actorOf(request), async (trx, record) => {
       const repository = new LakeRepository(trx);
       const before = await repository.find(id);
       if (!before || !(await repository.delete(id)))

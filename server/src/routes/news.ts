@@ -1,7 +1,7 @@
-import { messages } from '../messages.js';
+import { messages } from '../errors/messages.js';
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../errors.js';
-import { monthsAgoIso } from '../calendar.js';
+import { HttpError } from '../errors/http-error.js';
+import { monthsAgoIso } from '../calendar/zurich-days.js';
 import {
   createNewsSchema,
   deleteNewsSchema,
@@ -9,8 +9,6 @@ import {
   listNewsSchema,
   updateNewsSchema,
 } from '../schemas/news.js';
-import type { RouteContext } from './context.js';
-import { requireAdmin } from './require-admin.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 import { actorOf } from '../audit/actor.js';
 import { audited } from '../audit/audit-log.js';
@@ -18,21 +16,23 @@ import { NewsRepository } from '../repositories/news.js';
 
 const target = (id: number) => ({ targetType: 'news', targetId: id });
 
-export default async function newsRoutes(
-  instance: FastifyInstance,
-  context: RouteContext,
-): Promise<void> {
+export default async function newsRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
-  const { news } = context;
-  const guarded = { onRequest: requireAdmin(context) };
+  const { news } = app;
 
   // Active news: the last 12 months, newest first.
   app.get('/news', { schema: listNewsSchema }, async () => news.list(monthsAgoIso(12)));
+}
 
-  app.get('/news/all', { schema: listAllNewsSchema, ...guarded }, async () => news.list());
+/** Behind the admin guard (guarded.ts). */
+export async function newsAdminRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>();
+  const { news } = app;
 
-  app.post('/news', { schema: createNewsSchema, ...guarded }, async (request, reply) => {
-    const item = await audited(context.db, actorOf(request), async (trx, record) => {
+  app.get('/news/all', { schema: listAllNewsSchema }, async () => news.list());
+
+  app.post('/news', { schema: createNewsSchema }, async (request, reply) => {
+    const item = await audited(app.db, actorOf(request), async (trx, record) => {
       const created = await new NewsRepository(trx).create(request.body.text);
       await record({ ...target(created.id), action: 'news.create', before: null, after: created });
       return created;
@@ -40,9 +40,9 @@ export default async function newsRoutes(
     return reply.status(201).send(item);
   });
 
-  app.put('/news/:id', { schema: updateNewsSchema, ...guarded }, async (request) => {
+  app.put('/news/:id', { schema: updateNewsSchema }, async (request) => {
     const id = Number(request.params.id);
-    return audited(context.db, actorOf(request), async (trx, record) => {
+    return audited(app.db, actorOf(request), async (trx, record) => {
       const repository = new NewsRepository(trx);
       const before = await repository.find(id);
       const item = before && (await repository.update(id, request.body.text));
@@ -52,9 +52,9 @@ export default async function newsRoutes(
     });
   });
 
-  app.delete('/news/:id', { schema: deleteNewsSchema, ...guarded }, async (request, reply) => {
+  app.delete('/news/:id', { schema: deleteNewsSchema }, async (request, reply) => {
     const id = Number(request.params.id);
-    await audited(context.db, actorOf(request), async (trx, record) => {
+    await audited(app.db, actorOf(request), async (trx, record) => {
       const repository = new NewsRepository(trx);
       const before = await repository.find(id);
       if (!before || !(await repository.delete(id)))

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import { messages } from '../messages.js';
-import { HttpError } from '../errors.js';
+import { messages } from '../errors/messages.js';
+import { HttpError } from '../errors/http-error.js';
 import { exportPeriod } from '../export/period.js';
 import { csvLines } from '../export/csv.js';
 import { geoJsonOf, gpxOf } from '../export/catalogue-formats.js';
@@ -21,10 +21,8 @@ import {
 } from '../schemas/open-data.js';
 import { CLARITY_ATTRIBUTION } from '../services/clarity/variables.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
-import type { RouteContext } from './context.js';
 
 export interface OpenDataOptions {
-  context: RouteContext;
   limit: { max: number; timeWindow: number };
 }
 
@@ -33,13 +31,13 @@ const ATTRIBUTION_HEADER = `UTF-8''${encodeURIComponent(CLARITY_ATTRIBUTION)}`;
 
 export default async function openDataRoutes(
   instance: FastifyInstance,
-  { context, limit }: OpenDataOptions,
+  { limit }: OpenDataOptions,
 ): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
   if (!app.hasDecorator('rateLimit')) await app.register(rateLimit, { global: false });
   const config = { rateLimit: limit };
-  const { db } = context;
-  const { dataLicense, siteOrigin } = context.config;
+  const { db } = app;
+  const { dataLicense, siteOrigin } = app.config;
 
   async function filterOf(query: ClarityExportQuery): Promise<ClarityExportFilter> {
     const filter: ClarityExportFilter = exportPeriod(query.from, query.to);

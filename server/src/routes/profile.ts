@@ -1,15 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { messages } from '../messages.js';
-import { HttpError } from '../errors.js';
-import { addDays, isRealDate, todayInZurich } from '../calendar.js';
+import { messages } from '../errors/messages.js';
+import { HttpError } from '../errors/http-error.js';
+import { addDays, isRealDate, todayInZurich } from '../calendar/zurich-days.js';
 import { profileSchema, type ProfileAnswer } from '../schemas/profile.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 import type { createProfileService } from '../services/profile/profile-service.js';
 import { FORECAST_DAYS_AHEAD } from '../services/conditions/open-meteo.js';
-import type { RouteContext } from './context.js';
 
 export interface ProfileRouteOptions {
-  context: RouteContext;
   profileFor: ReturnType<typeof createProfileService>;
 }
 
@@ -18,7 +16,7 @@ const FIRST_DATE = '1940-01-01';
 
 export default async function profileRoutes(
   instance: FastifyInstance,
-  { context, profileFor }: ProfileRouteOptions,
+  { profileFor }: ProfileRouteOptions,
 ): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
 
@@ -28,7 +26,7 @@ export default async function profileRoutes(
     if (date < FIRST_DATE || date > addDays(todayInZurich(), FORECAST_DAYS_AHEAD))
       throw new HttpError(400, messages.noWeatherForDate);
     if (!isRealDate(date)) throw new HttpError(400, messages.badDate);
-    const site = await context.divesites.findApprovedWithLakeCode(Number(request.query.divesite));
+    const site = await app.divesites.findApprovedWithLakeCode(Number(request.query.divesite));
     if (!site) throw new HttpError(404, messages.divesiteNotFound);
     return profileFor(
       {

@@ -1,23 +1,19 @@
-import { messages } from '../messages.js';
+import { messages } from '../errors/messages.js';
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../errors.js';
-import { isRealDate, todayInZurich } from '../calendar.js';
+import { HttpError } from '../errors/http-error.js';
+import { isRealDate, todayInZurich } from '../calendar/zurich-days.js';
 import { submitReportSchema } from '../schemas/reports.js';
 import { DEPTH_LAYERS } from '../schemas/vocabulary.js';
 import { assertVerified } from '../services/verification.js';
-import type { RouteContext } from './context.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 import { createOnce, earlierRecord } from './idempotency.js';
 
 // Earlier dates are typing slips; each would open a statistics year of its own.
 const FIRST_REPORT_DATE = '2000-01-01';
 
-export default async function reportRoutes(
-  instance: FastifyInstance,
-  context: RouteContext,
-): Promise<void> {
+export default async function reportRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
-  const { reports, divesites, verifier } = context;
+  const { reports, divesites, verifier } = app;
 
   app.post(
     '/divesites/visibility-reports',
@@ -40,7 +36,7 @@ export default async function reportRoutes(
       const ordered = [...visibilities].sort(
         (a, b) => DEPTH_LAYERS.indexOf(a.depth_layer) - DEPTH_LAYERS.indexOf(b.depth_layer),
       );
-      const sender = context.senderHashes.hash(request.ip);
+      const sender = app.senderHashes.hash(request.ip);
       const id = await createOnce(reports, key, () =>
         reports.create(divesiteId, reportDate, ordered, key, sender),
       );

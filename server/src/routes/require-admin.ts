@@ -1,16 +1,8 @@
-import type { FastifyRequest } from 'fastify';
-import { HttpError } from '../errors.js';
-import { messages } from '../messages.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HttpError } from '../errors/http-error.js';
+import { messages } from '../errors/messages.js';
 import type { VerifiedClaims } from '../services/tokens.js';
-import type { RouteContext } from './context.js';
 import { rememberAdmin } from '../audit/actor.js';
-
-/** Every guard made below, so that the API document marks exactly the guarded routes. */
-const adminGuards = new WeakSet<object>();
-
-export function isGuarded(onRequest: unknown): boolean {
-  return [onRequest].flat().some((hook) => typeof hook === 'function' && adminGuards.has(hook));
-}
 
 const claimsOfRequests = new WeakMap<FastifyRequest, VerifiedClaims>();
 
@@ -26,18 +18,18 @@ export function guardedClaims(request: FastifyRequest): VerifiedClaims {
  * their last password change and not ended by a logout; otherwise 401.
  */
 async function adminClaims(
-  context: RouteContext,
+  { tokens, admins }: FastifyInstance,
   request: FastifyRequest,
 ): Promise<VerifiedClaims> {
   const header = request.headers.authorization;
   const match = header === undefined ? null : /^Bearer ([\w-]+\.[\w-]+\.[\w-]+)$/.exec(header);
-  const claims = match ? await context.tokens.verify(match[1]!) : null;
+  const claims = match ? await tokens.verify(match[1]!) : null;
   const accepted =
     claims !== null &&
     (
       await Promise.all([
-        context.admins.acceptsTokenIssuedAt(claims.adminId, claims.issuedAt),
-        context.admins.isTokenEnded(claims.tokenId).then((ended) => !ended),
+        admins.acceptsTokenIssuedAt(claims.adminId, claims.issuedAt),
+        admins.isTokenEnded(claims.tokenId).then((ended) => !ended),
       ])
     ).every(Boolean);
   if (!accepted) throw new HttpError(401, messages.unauthorized);
@@ -45,12 +37,10 @@ async function adminClaims(
 }
 
 /** onRequest hook: an accepted token (`guardedClaims`), or 401 before anything else runs. */
-export function requireAdmin(context: RouteContext) {
-  const guard = async (request: FastifyRequest): Promise<void> => {
-    const claims = await adminClaims(context, request);
+export function requireAdmin(app: FastifyInstance) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const claims = await adminClaims(app, request);
     claimsOfRequests.set(request, claims);
     rememberAdmin(request, claims);
   };
-  adminGuards.add(guard);
-  return guard;
 }

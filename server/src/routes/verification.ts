@@ -1,16 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { localScriptSchema, localTokenSchema } from '../schemas/verification.js';
 import { localVerificationScript } from '../services/verification-local.js';
-import type { RouteContext } from './context.js';
 import type { SchemaTypes } from '../schemas/type-provider.js';
 
 /** Only in local mode (no RECAPTCHA_SECRET): the stand-in script and the tokens it fetches. */
-export default async function localVerificationRoutes(
-  instance: FastifyInstance,
-  context: RouteContext,
-): Promise<void> {
+export default async function localVerificationRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
-  const localVerifier = context.localVerifier;
+  const localVerifier = app.localVerifier;
   if (!localVerifier) return;
 
   app.get('/verification/local.js', { schema: localScriptSchema }, async (_request, reply) =>

@@ -1,9 +1,8 @@
 import { idParams, noContent, withErrors } from './common.js';
-import { DATE_PATTERN, ID_PATTERN } from './vocabulary.js';
+import { DATE_PATTERN, ID_PATTERN, PAGE_LIMIT_PATTERN } from './vocabulary.js';
 
 /** 16 hex digits, as the server writes them. */
 const SENDER_PATTERN = '^[0-9a-f]{16}$';
-const LIMIT_PATTERN = '^(?:[1-9]\\d?|1\\d\\d|200)$';
 
 const moderatedReport = {
   type: 'object',
@@ -57,7 +56,7 @@ export const listReportsSchema = {
       from: { type: 'string', pattern: DATE_PATTERN },
       to: { type: 'string', pattern: DATE_PATTERN },
       address: { type: 'string', pattern: SENDER_PATTERN },
-      limit: { type: 'string', pattern: LIMIT_PATTERN },
+      limit: { type: 'string', pattern: PAGE_LIMIT_PATTERN },
       cursor: { type: 'string', maxLength: 200 },
     },
     additionalProperties: false,

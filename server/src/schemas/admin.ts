@@ -27,6 +27,9 @@ export const USAGE_COUNTERS = {
   shareEvents: 'share_divesite',
 } as const satisfies Record<keyof UsageStatistics, UsageEventName>;
 
+type CounterName = keyof typeof USAGE_COUNTERS;
+const COUNTER_NAMES = Object.keys(USAGE_COUNTERS) as CounterName[];
+
 export const usageStatisticsSchema = {
   tags: ['Administration'],
   summary: 'Usage counters of the last 30 days',
@@ -34,9 +37,9 @@ export const usageStatisticsSchema = {
     200: {
       type: 'object',
       properties: Object.fromEntries(
-        Object.keys(USAGE_COUNTERS).map((name) => [name, { type: 'integer' }]),
-      ),
-      required: Object.keys(USAGE_COUNTERS),
+        COUNTER_NAMES.map((name) => [name, { type: 'integer' }]),
+      ) as Record<CounterName, { type: 'integer' }>,
+      required: COUNTER_NAMES,
     },
   }),
 } as const;

@@ -1,7 +1,5 @@
 import { withErrors } from './common.js';
-import { DATE_PATTERN } from './vocabulary.js';
-
-const LIMIT_PATTERN = '^(?:[1-9]\\d?|1\\d\\d|200)$';
+import { DATE_PATTERN, PAGE_LIMIT_PATTERN } from './vocabulary.js';
 
 const auditEntry = {
   type: 'object',
@@ -42,7 +40,7 @@ export const listAuditSchema = {
       from: { type: 'string', pattern: DATE_PATTERN },
       to: { type: 'string', pattern: DATE_PATTERN },
       action: { type: 'string', pattern: '^[a-z_]+\\.[a-z_]+$', maxLength: 50 },
-      limit: { type: 'string', pattern: LIMIT_PATTERN },
+      limit: { type: 'string', pattern: PAGE_LIMIT_PATTERN },
       cursor: { type: 'string', pattern: '^[1-9]\\d{0,9}$' },
     },
     additionalProperties: false,

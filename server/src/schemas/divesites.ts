@@ -67,7 +67,7 @@ const adminDivesite = {
     latitude: { type: ['number', 'null'] },
     longitude: { type: ['number', 'null'] },
     url: { type: ['string', 'null'] },
-    status: { type: 'string' },
+    status: { type: 'string', enum: DIVESITE_STATUSES },
     created_at: { type: 'string' },
   },
   required: [

@@ -1,9 +1,7 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import { errorResponse } from './common.js';
-import { DATE_PATTERN, DEPTH_LAYERS, SLUG_PATTERN, VISIBILITY_CATEGORIES } from './vocabulary.js';
-
-const slug = { type: 'string', minLength: 1, maxLength: 100, pattern: SLUG_PATTERN } as const;
-const date = { type: 'string', pattern: DATE_PATTERN } as const;
+import { withErrors } from './common.js';
+import { dayFilter as date, downloadAnswer, slugFilter as slug } from './downloads.js';
+import { DEPTH_LAYERS, VISIBILITY_CATEGORIES } from './vocabulary.js';
 
 const exportQuery = {
   type: 'object',
@@ -43,18 +41,6 @@ const exportRecord = {
   required: ['report_id', 'date', 'lake', 'divesite', 'depth_layer', 'category', 'score'],
 } as const;
 
-function exportAnswer(description: string, mediaType: string, schema: object) {
-  return {
-    description,
-    headers: {
-      'Content-Disposition': { type: 'string', description: 'attachment with a file name' },
-      'Data-License': { type: 'string', description: 'Licence of the data (setting DATA_LICENSE)' },
-    },
-    content: { [mediaType]: { schema } },
-  };
-}
-
-const errors = { '4xx': errorResponse, '5xx': errorResponse };
 const period =
   'At most 366 days per request (400 otherwise); newest report first, its layers from the ' +
   'surface down. Only approved dive sites; nothing about who reported. Limited per address (429).';
@@ -64,10 +50,9 @@ export const csvExportSchema = {
   summary: 'Visibility readings as CSV',
   description: `One line per reading after a header line (RFC 4180, UTF-8, CRLF). ${period}`,
   querystring: exportQuery,
-  response: {
-    200: exportAnswer('CSV with the columns of ExportRecord', 'text/csv', { type: 'string' }),
-    ...errors,
-  },
+  response: withErrors({
+    200: downloadAnswer('CSV with the columns of ExportRecord', 'text/csv', { type: 'string' }),
+  }),
 } as const;
 
 export const jsonExportSchema = {
@@ -75,14 +60,13 @@ export const jsonExportSchema = {
   summary: 'Visibility readings as JSON',
   description: `One object per reading in \`readings\`. ${period}`,
   querystring: exportQuery,
-  response: {
-    200: exportAnswer('The licence and the readings', 'application/json', {
+  response: withErrors({
+    200: downloadAnswer('The licence and the readings', 'application/json', {
       type: 'object',
       properties: { license: { type: 'string' }, readings: { type: 'array', items: exportRecord } },
       required: ['license', 'readings'],
     }),
-    ...errors,
-  },
+  }),
 } as const;
 
 /** A body as the schema lets it through. */

@@ -1,5 +1,6 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { idParams, noContent, withErrors } from './common.js';
+import type { DepthLayer } from '@mirovis/contract';
 import {
   DEPTH_LAYERS,
   NO_NUL,
@@ -63,7 +64,9 @@ const overviewRow = {
     location: { type: ['string', 'null'] },
     visibilities: {
       type: 'object',
-      properties: Object.fromEntries(DEPTH_LAYERS.map((layer) => [layer, visibilityReading])),
+      properties: Object.fromEntries(
+        DEPTH_LAYERS.map((layer) => [layer, visibilityReading]),
+      ) as Record<DepthLayer, typeof visibilityReading>,
     },
   },
   required: ['divesiteName', 'location', 'visibilities'],

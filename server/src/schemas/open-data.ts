@@ -1,9 +1,6 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import { errorResponse } from './common.js';
-import { DATE_PATTERN, SLUG_PATTERN } from './vocabulary.js';
-
-const slug = { type: 'string', minLength: 1, maxLength: 100, pattern: SLUG_PATTERN } as const;
-const date = { type: 'string', pattern: DATE_PATTERN } as const;
+import { withErrors } from './common.js';
+import { dayFilter as date, downloadAnswer, slugFilter as slug } from './downloads.js';
 
 const clarityQuery = {
   type: 'object',
@@ -44,10 +41,6 @@ const clarityRecord = {
   ],
 } as const;
 
-const headers = {
-  'Content-Disposition': { type: 'string', description: 'attachment with a file name' },
-  'Data-License': { type: 'string', description: 'Licence of the data (setting DATA_LICENSE)' },
-} as const;
 const attributionHeader = {
   'Data-Attribution': {
     type: 'string',
@@ -55,11 +48,6 @@ const attributionHeader = {
   },
 } as const;
 
-function answer(description: string, mediaType: string, schema: object, extra: object = {}) {
-  return { description, headers: { ...headers, ...extra }, content: { [mediaType]: { schema } } };
-}
-
-const errors = { '4xx': errorResponse, '5xx': errorResponse };
 const rules =
   'At most 366 days per request (400 otherwise); newest scene first; only approved dive sites. ' +
   'Contains modified Copernicus Sentinel data (credit in `Data-Attribution`). Limited per address (429).';
@@ -69,15 +57,14 @@ export const clarityCsvSchema = {
   summary: 'Satellite water clarity as CSV',
   description: `One line per stored observation after a header line (RFC 4180, UTF-8, CRLF). ${rules}`,
   querystring: clarityQuery,
-  response: {
-    200: answer(
+  response: withErrors({
+    200: downloadAnswer(
       'CSV with the columns of the JSON records',
       'text/csv',
       { type: 'string' },
       attributionHeader,
     ),
-    ...errors,
-  },
+  }),
 } as const;
 
 export const clarityJsonSchema = {
@@ -85,8 +72,8 @@ export const clarityJsonSchema = {
   summary: 'Satellite water clarity as JSON',
   description: `The licence, the credit and one object per stored observation. ${rules}`,
   querystring: clarityQuery,
-  response: {
-    200: answer(
+  response: withErrors({
+    200: downloadAnswer(
       'Licence, credit and observations',
       'application/json',
       {
@@ -100,8 +87,7 @@ export const clarityJsonSchema = {
       },
       attributionHeader,
     ),
-    ...errors,
-  },
+  }),
 } as const;
 
 const point = {
@@ -125,8 +111,8 @@ export const divesitesGeoJsonSchema = {
   description:
     'A FeatureCollection (RFC 7946) of the approved dive sites that have a position, with name, ' +
     'lake, location and a link to the site in Mirovis.',
-  response: {
-    200: answer('FeatureCollection', 'application/geo+json', {
+  response: withErrors({
+    200: downloadAnswer('FeatureCollection', 'application/geo+json', {
       type: 'object',
       properties: {
         type: { type: 'string', enum: ['FeatureCollection'] },
@@ -155,8 +141,7 @@ export const divesitesGeoJsonSchema = {
       },
       required: ['type', 'license', 'features'],
     }),
-    ...errors,
-  },
+  }),
 } as const;
 
 export const divesitesGpxSchema = {
@@ -165,10 +150,9 @@ export const divesitesGpxSchema = {
   description:
     'GPX 1.1: one waypoint (`wpt`) per approved dive site with a position, with its name, lake ' +
     'and location, and a link to the site in Mirovis; for GPS devices and dive logbooks.',
-  response: {
-    200: answer('GPX 1.1 document', 'application/gpx+xml', { type: 'string' }),
-    ...errors,
-  },
+  response: withErrors({
+    200: downloadAnswer('GPX 1.1 document', 'application/gpx+xml', { type: 'string' }),
+  }),
 } as const;
 
 export type ClarityExportQuery = FromSchema<typeof clarityQuery>;

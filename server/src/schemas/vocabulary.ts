@@ -29,3 +29,5 @@ export const MAX_ID = 2_147_483_647;
 /** Decimal text of 1 … 2147483647, digit by digit below the upper bound. */
 export const ID_PATTERN =
   '^(?:[1-9]\\d{0,8}|1\\d{9}|20\\d{8}|21[0-3]\\d{7}|214[0-6]\\d{6}|2147[0-3]\\d{5}|21474[0-7]\\d{4}|214748[0-2]\\d{3}|2147483[0-5]\\d{2}|21474836[0-3]\\d|214748364[0-7])$';
+/** A page size of 1 … 200. */
+export const PAGE_LIMIT_PATTERN = '^(?:[1-9]\\d?|1\\d\\d|200)$';

@@ -1,5 +1,5 @@
-import { messages } from '../messages.js';
-import { HttpError } from '../errors.js';
+import { messages } from '../errors/messages.js';
+import { HttpError } from '../errors/http-error.js';
 import type { VerificationAction } from '../schemas/vocabulary.js';
 import { timedCall, type UpstreamCalls } from '../metrics/upstream-calls.js';
 

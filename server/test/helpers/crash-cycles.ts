@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { SignJWT } from 'jose';
 import { sql } from 'kysely';
-import { todayInZurich } from '../../src/calendar.js';
+import { todayInZurich } from '../../src/calendar/zurich-days.js';
 import { dialectOf, openDatabase } from '../../src/db/connection.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { insertAdmin, insertLake, insertSite } from './fixtures.js';

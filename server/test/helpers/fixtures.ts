@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { DepthLayer, VisibilityCategory } from '@mirovis/contract';
 import type { Database, DivesiteStatus } from '../../src/db/schema.js';
 import { hashPassword } from '../../src/services/passwords.js';
 
@@ -56,7 +57,7 @@ export async function insertReport(
   db: Kysely<Database>,
   siteId: number,
   reportDate: string,
-  readings: Record<string, string>,
+  readings: Partial<Record<DepthLayer, VisibilityCategory>>,
   createdAt = `${reportDate}T10:00:00.000Z`,
 ) {
   const report = await db
@@ -67,13 +68,15 @@ export async function insertReport(
   await db
     .insertInto('visibility_readings')
     .values(
-      Object.entries(readings).map(([depth_layer, condition]) => ({
-        report_id: report.id,
-        divesite_id: siteId,
-        report_date: reportDate,
-        depth_layer,
-        condition,
-      })),
+      (Object.entries(readings) as [DepthLayer, VisibilityCategory][]).map(
+        ([depth_layer, condition]) => ({
+          report_id: report.id,
+          divesite_id: siteId,
+          report_date: reportDate,
+          depth_layer,
+          condition,
+        }),
+      ),
     )
     .execute();
   return report.id;

@@ -10,7 +10,7 @@ import { loadConfig, type Config } from '../../src/config.js';
 import { openDatabase } from '../../src/db/connection.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import type { Database } from '../../src/db/schema.js';
-import type { ConditionsProvider } from '../../src/services/conditions/index.js';
+import { NO_WEATHER, type ConditionsProvider } from '../../src/services/conditions/index.js';
 import type { LoginLimits } from '../../src/routes/auth.js';
 
 export const DIALECT = process.env.PG_TEST_URL ? 'postgres' : 'sqlite';
@@ -53,12 +53,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
 }
 
 export const silentConditions: ConditionsProvider = {
-  weatherAt: async () => ({
-    air_temperature: null,
-    weather_code: null,
-    wind_speed: null,
-    wind_direction: null,
-  }),
+  weatherAt: async () => ({ ...NO_WEATHER }),
   waterTemperaturesAt: async () => null,
 };
 

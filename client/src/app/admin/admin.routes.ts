@@ -1,25 +1,17 @@
 import { Routes } from '@angular/router';
+import { Dashboard } from './dashboard/dashboard';
+import { DivesitesAdmin } from './divesites/divesites-admin';
+import { LakesAdmin } from './lakes/lakes-admin';
+import { NewsAdmin } from './news/news-admin';
+import { ReportsAdmin } from './reports/reports-admin';
 
+// One chunk for all of the operators' screens: as chunks of their own, each shared a few small
+// chunks with the frame, which the first screen of every visitor then fetched one by one.
 export const adminRoutes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'dashboard' },
-  {
-    path: 'dashboard',
-    loadComponent: () => import('./dashboard/dashboard').then((m) => m.Dashboard),
-  },
-  {
-    path: 'divesites',
-    loadComponent: () => import('./divesites/divesites-admin').then((m) => m.DivesitesAdmin),
-  },
-  {
-    path: 'lakes',
-    loadComponent: () => import('./lakes/lakes-admin').then((m) => m.LakesAdmin),
-  },
-  {
-    path: 'news',
-    loadComponent: () => import('./news/news-admin').then((m) => m.NewsAdmin),
-  },
-  {
-    path: 'reports',
-    loadComponent: () => import('./reports/reports-admin').then((m) => m.ReportsAdmin),
-  },
+  { path: 'dashboard', component: Dashboard },
+  { path: 'divesites', component: DivesitesAdmin },
+  { path: 'lakes', component: LakesAdmin },
+  { path: 'news', component: NewsAdmin },
+  { path: 'reports', component: ReportsAdmin },
 ];

@@ -1,21 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { DataService } from '../core/lakes/data-service';
 import { AddDivesiteForm } from './add-divesite-form';
-import {
-  FormFixture,
-  answerReachability,
-  apiUrl,
-  choose,
-  cleanUp,
-  installVerification,
-  keptEntries,
-  press,
-  renderForm,
-  settle,
-  submitButton,
-  text,
-  type,
-} from './contribute-testing';
+import { answerReachability, apiUrl, lakes } from '../../testing/fixtures';
+import { installVerification } from '../../testing/fakes';
+import { PageDriver } from '../../testing/page-driver';
+import { renderComponent, verifyAndReset } from '../../testing/render';
 import { sanitizeInput } from './sanitize-input';
 
 const PROPOSAL_URL = `${apiUrl}/divesites`;
@@ -41,39 +30,39 @@ describe('sanitizeInput', () => {
 });
 
 describe('dive-site proposal', () => {
-  afterEach(cleanUp);
+  afterEach(() => verifyAndReset());
 
   async function filled(
     name = 'Bar & "Grill" <Nord>',
     place = '',
-  ): Promise<FormFixture<AddDivesiteForm>> {
-    const form = await renderForm(AddDivesiteForm);
-    await choose(form, 'add-lake', 'Vierwaldstättersee');
-    await type(form, 'divesiteName', name);
-    await type(form, 'location', place);
+  ): Promise<PageDriver<AddDivesiteForm>> {
+    const form = await renderComponent(AddDivesiteForm, { inputs: { lakes } });
+    await form.choose('#add-lake', 'Vierwaldstättersee');
+    await form.type('#divesiteName', name);
+    await form.type('#location', place);
     return form;
   }
 
   it('needs a lake and a name', async () => {
-    const form = await renderForm(AddDivesiteForm);
-    expect(submitButton(form).disabled).toBe(true);
-    await choose(form, 'add-lake', 'Thunersee');
-    expect(submitButton(form).disabled).toBe(true);
-    await type(form, 'divesiteName', 'Spiez');
-    expect(submitButton(form).disabled).toBe(false);
+    const form = await renderComponent(AddDivesiteForm, { inputs: { lakes } });
+    expect(form.submitButton().disabled).toBe(true);
+    await form.choose('#add-lake', 'Thunersee');
+    expect(form.submitButton().disabled).toBe(true);
+    await form.type('#divesiteName', 'Spiez');
+    expect(form.submitButton().disabled).toBe(false);
   });
 
   it('offers only the placeholder before the catalogue has arrived', async () => {
-    const form = await renderForm(AddDivesiteForm, []);
-    expect(text(form.element.querySelector('#add-lake')!)).toBe('Bitte See auswählen');
-    expect(submitButton(form).disabled).toBe(true);
+    const form = await renderComponent(AddDivesiteForm, { inputs: { lakes: [] } });
+    expect(form.content('#add-lake')).toBe('Bitte See auswählen');
+    expect(form.submitButton().disabled).toBe(true);
   });
 
   it('sends the escaped texts, the lake as a number and an empty place as ""', async () => {
     const verification = installVerification('tokens');
     const form = await filled();
     const reload = vi.spyOn(TestBed.inject(DataService), 'forceReloadLakes');
-    await press(form);
+    await form.submit();
     const request = form.http.expectOne(PROPOSAL_URL);
     expect(verification.actions).toEqual(['add_divesite']);
     expect(JSON.stringify(request.request.body)).toBe(
@@ -86,7 +75,7 @@ describe('dive-site proposal', () => {
     );
     request.flush({ id: 40 }, { status: 201, statusText: 'Created' });
     await form.fixture.whenStable();
-    expect(text(form.element)).toBe('Vielen Dank! Dein Vorschlag wird geprüft.');
+    expect(form.content()).toBe('Vielen Dank! Dein Vorschlag wird geprüft.');
     expect(reload).toHaveBeenCalledOnce();
     form.http.expectOne(`${apiUrl}/lakes`).flush([]);
   });
@@ -94,75 +83,71 @@ describe('dive-site proposal', () => {
   it('a failure keeps the entries; the text goes when the next submission starts', async () => {
     installVerification('tokens');
     const form = await filled('Spiez', 'Spiez BE');
-    await press(form);
+    await form.submit();
     // No reason in the reply: the form's own text.
     form.http.expectOne(PROPOSAL_URL).flush(null, { status: 500, statusText: 'Error' });
     await form.fixture.whenStable();
-    expect(text(form.element.querySelector('[role="alert"]')!)).toBe(
-      'Fehler beim Hinzufügen des Tauchplatzes.',
-    );
+    expect(form.content('[role="alert"]')).toBe('Fehler beim Hinzufügen des Tauchplatzes.');
     expect((form.element.querySelector('#location') as HTMLInputElement).value).toBe('Spiez BE');
 
-    await press(form);
+    await form.submit();
     expect(form.element.querySelector('[role="alert"]')).toBeNull();
     const second = form.http.expectOne(PROPOSAL_URL);
     expect(second.request.body.recaptchaToken).toBe('token-2');
     second.flush({ id: 41 });
     await form.fixture.whenStable();
-    expect(text(form.element)).toBe('Vielen Dank! Dein Vorschlag wird geprüft.');
+    expect(form.content()).toBe('Vielen Dank! Dein Vorschlag wird geprüft.');
     form.http.expectOne(`${apiUrl}/lakes`).flush([]);
   });
 
   it("shows the server's reason for a refused proposal", async () => {
     installVerification('tokens');
     const form = await filled('Spiez', '');
-    await press(form);
+    await form.submit();
     const duplicate = 'Dieser Tauchplatz ist bereits eingetragen oder wartet auf Freigabe.';
     form.http
       .expectOne(PROPOSAL_URL)
       .flush({ message: duplicate }, { status: 409, statusText: 'Conflict' });
     await form.fixture.whenStable();
-    expect(text(form.element.querySelector('[role="alert"]')!)).toBe(duplicate);
+    expect(form.content('[role="alert"]')).toBe(duplicate);
     expect((form.element.querySelector('#divesiteName') as HTMLInputElement).value).toBe('Spiez');
   });
 
   it('a second press while the proposal is on its way sends nothing', async () => {
     installVerification('tokens');
     const form = await filled();
-    await press(form);
-    expect(submitButton(form).disabled).toBe(true);
-    await press(form);
+    await form.submit();
+    expect(form.submitButton().disabled).toBe(true);
+    await form.submit();
     form.http.expectOne(PROPOSAL_URL).flush({ message: 'x' }, { status: 503, statusText: 'Error' });
     await form.fixture.whenStable();
-    expect(submitButton(form).disabled).toBe(false);
+    expect(form.submitButton().disabled).toBe(false);
   });
 
   for (const behaviour of ['failing', 'missing'] as const) {
     it(`a ${behaviour} verification sends nothing and says so`, async () => {
       installVerification(behaviour);
       const form = await filled('Spiez');
-      await press(form);
+      await form.submit();
       await answerReachability(form, 'answered');
-      expect(text(form.element.querySelector('[role="alert"]')!)).toBe(
-        'Fehler bei der reCAPTCHA-Verifizierung.',
-      );
+      expect(form.content('[role="alert"]')).toBe('Fehler bei der reCAPTCHA-Verifizierung.');
       expect((form.element.querySelector('#divesiteName') as HTMLInputElement).value).toBe('Spiez');
-      expect(submitButton(form).disabled).toBe(false);
-      expect(await keptEntries()).toEqual([]);
+      expect(form.submitButton().disabled).toBe(false);
+      expect(await form.kept()).toEqual([]);
     });
   }
 
   it('a proposal that finds no network waits on the device under the key it was sent with', async () => {
     installVerification('tokens');
     const form = await filled('Spiez');
-    await press(form);
+    await form.submit();
     const request = form.http.expectOne(`${apiUrl}/divesites`);
     request.error(new ProgressEvent('error'));
-    await settle(form);
-    expect(text(form.element.querySelector('[role="alert"]')!)).toBe(
+    await form.settle();
+    expect(form.content('[role="alert"]')).toBe(
       'Keine Verbindung – deine Meldung ist auf diesem Gerät gespeichert und wird gesendet, sobald du wieder online bist.',
     );
-    expect(await keptEntries()).toEqual([
+    expect(await form.kept()).toEqual([
       {
         id: request.request.headers.get('Idempotency-Key'),
         kind: 'proposal',

@@ -1,31 +1,22 @@
 import { ContactForm } from './contact-form';
-import {
-  FormFixture,
-  apiUrl,
-  cleanUp,
-  field,
-  installVerification,
-  press,
-  renderForm,
-  settle,
-  submitButton,
-  text,
-  type,
-} from './contribute-testing';
+import { apiUrl } from '../../testing/fixtures';
+import { installVerification } from '../../testing/fakes';
+import { PageDriver } from '../../testing/page-driver';
+import { renderComponent, verifyAndReset } from '../../testing/render';
 
 const CONTACT_URL = `${apiUrl}/contact`;
 
-afterEach(cleanUp);
+afterEach(() => verifyAndReset());
 
-function errorsUnder(form: FormFixture<ContactForm>, id: string): string[] {
-  return Array.from(form.element.querySelectorAll(`#${id}-errors p`)).map(text);
+function errorsUnder(form: PageDriver<ContactForm>, id: string): string[] {
+  return form.queryAll(`#${id}-errors p`).map((line) => form.content(line));
 }
 
-async function filled(): Promise<FormFixture<ContactForm>> {
-  const form = await renderForm(ContactForm, null);
-  await type(form, 'name', 'Anna Muster');
-  await type(form, 'email', 'anna@example.ch');
-  await type(form, 'message', 'Grüezi');
+async function filled(): Promise<PageDriver<ContactForm>> {
+  const form = await renderComponent(ContactForm);
+  await form.type('#name', 'Anna Muster');
+  await form.type('#email', 'anna@example.ch');
+  await form.type('#message', 'Grüezi');
   return form;
 }
 
@@ -56,21 +47,21 @@ describe('contact form: checks', () => {
   for (const { field: id, value, errors } of cases) {
     it(`${id} of ${value.length} code units (${value.slice(0, 12)}…) → ${errors.join(' ') || 'valid'}`, async () => {
       const form = await filled();
-      await type(form, id, value);
+      await form.type(form.byId(id), value);
       expect(errorsUnder(form, id)).toEqual(errors);
-      expect(field(form, id).getAttribute('aria-invalid')).toBe(String(errors.length > 0));
-      expect(submitButton(form).disabled).toBe(errors.length > 0);
+      expect(form.byId(id).getAttribute('aria-invalid')).toBe(String(errors.length > 0));
+      expect(form.submitButton().disabled).toBe(errors.length > 0);
     });
   }
 
   it('shows nothing under fields never left, and still keeps the button disabled', async () => {
-    const form = await renderForm(ContactForm, null);
-    field(form, 'name').dispatchEvent(new Event('blur'));
+    const form = await renderComponent(ContactForm);
+    form.byId('name').dispatchEvent(new Event('blur'));
     await form.fixture.whenStable();
     expect(errorsUnder(form, 'name')).toEqual(['Name ist erforderlich.']);
     expect(errorsUnder(form, 'email')).toEqual([]);
     expect(errorsUnder(form, 'message')).toEqual([]);
-    expect(submitButton(form).disabled).toBe(true);
+    expect(form.submitButton().disabled).toBe(true);
   });
 });
 
@@ -78,10 +69,10 @@ describe('contact form: sending', () => {
   it('goes loading → success: a spinner, then thanks and an empty, untouched form', async () => {
     const verification = installVerification('tokens');
     const form = await filled();
-    await press(form);
+    await form.submit();
     expect(verification.actions).toEqual(['contact']);
-    expect(text(submitButton(form))).toBe('Nachricht wird gesendet');
-    expect(submitButton(form).disabled).toBe(true);
+    expect(form.content(form.submitButton())).toBe('Nachricht wird gesendet');
+    expect(form.submitButton().disabled).toBe(true);
     const request = form.http.expectOne(CONTACT_URL);
     expect(JSON.stringify(request.request.body)).toBe(
       JSON.stringify({
@@ -94,23 +85,21 @@ describe('contact form: sending', () => {
     request.flush(null, { status: 204, statusText: 'No Content' });
     await form.fixture.whenStable();
     expect(form.fixture.componentInstance.submissionState()).toBe('success');
-    expect(text(form.element.querySelector('[role="status"]')!)).toBe(
-      'Vielen Dank für deine Nachricht!',
-    );
+    expect(form.content('[role="status"]')).toBe('Vielen Dank für deine Nachricht!');
     for (const id of ['name', 'email', 'message']) {
-      expect(field<HTMLInputElement>(form, id).value).toBe('');
+      expect(form.byId<HTMLInputElement>(id).value).toBe('');
       expect(errorsUnder(form, id)).toEqual([]);
     }
-    expect(text(submitButton(form))).toBe('Nachricht senden');
-    expect(submitButton(form).disabled).toBe(true);
+    expect(form.content(form.submitButton())).toBe('Nachricht senden');
+    expect(form.submitButton().disabled).toBe(true);
   });
 
   it('sends the fields as they are when the token arrives, untrimmed', async () => {
     installVerification('tokens');
     const form = await filled();
     form.element.querySelector('form')?.dispatchEvent(new Event('submit'));
-    await type(form, 'message', '  Noch etwas <b>  ');
-    await settle(form);
+    await form.type('#message', '  Noch etwas <b>  ');
+    await form.settle();
     const request = form.http.expectOne(CONTACT_URL);
     expect(request.request.body.message).toBe('  Noch etwas <b>  ');
     request.flush(null);
@@ -119,8 +108,8 @@ describe('contact form: sending', () => {
   it('one submission at a time', async () => {
     installVerification('tokens');
     const form = await filled();
-    await press(form);
-    await press(form);
+    await form.submit();
+    await form.submit();
     form.http.expectOne(CONTACT_URL).flush(null);
   });
 
@@ -163,7 +152,7 @@ describe('contact form: sending', () => {
     it(`${failure.name} → error state, entries kept, and sending again works`, async () => {
       installVerification(failure.verification);
       const form = await filled();
-      await press(form);
+      await form.submit();
       if (failure.reply) {
         form.http
           .expectOne(CONTACT_URL)
@@ -171,14 +160,14 @@ describe('contact form: sending', () => {
         await form.fixture.whenStable();
       }
       expect(form.fixture.componentInstance.submissionState()).toBe('error');
-      expect(text(form.element.querySelector('[role="alert"]')!)).toBe(failure.shown);
-      expect(field<HTMLInputElement>(form, 'name').value).toBe('Anna Muster');
+      expect(form.content('[role="alert"]')).toBe(failure.shown);
+      expect(form.byId<HTMLInputElement>('name').value).toBe('Anna Muster');
       // The box stays while editing and goes when the next submission starts.
-      await type(form, 'name', 'Anna M.');
+      await form.type('#name', 'Anna M.');
       expect(form.element.querySelector('[role="alert"]')).not.toBeNull();
-      expect(submitButton(form).disabled).toBe(false);
+      expect(form.submitButton().disabled).toBe(false);
       installVerification('tokens');
-      await press(form);
+      await form.submit();
       expect(form.element.querySelector('[role="alert"]')).toBeNull();
       form.http.expectOne(CONTACT_URL).flush(null);
     });

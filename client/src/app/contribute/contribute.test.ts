@@ -1,12 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { RouterTestingHarness } from '@angular/router/testing';
 import { DataService } from '../core/lakes/data-service';
-import { provideDevice } from '../core/testing';
 import { Contribute } from './contribute';
-import { apiUrl, cleanUp, lakes } from './contribute-testing';
+import { api, catalogue, postedEvents } from '../../testing/fixtures';
+import { recordScrolling } from '../../testing/fakes';
+import { PageDriver } from '../../testing/page-driver';
+import { renderRoute, verifyAndReset } from '../../testing/render';
 
 const titles = ['Sichtweite melden', 'Neuen Tauchplatz vorschlagen', 'Kontaktformular'] as const;
 const ids = ['visibility-accordion', 'divesite-accordion', 'contact-form-accordion'];
@@ -15,71 +13,24 @@ let scrolled: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  scrolled = [];
-  Element.prototype.scrollIntoView = function (this: Element, options?: unknown) {
-    expect(options).toEqual({ behavior: 'smooth', block: 'start' });
-    scrolled.push(this.id);
-  };
+  scrolled = recordScrolling();
 });
-afterEach(() => {
-  cleanUp();
-  vi.useRealTimers();
-});
+afterEach(() => verifyAndReset());
 
-interface Page {
-  harness: RouterTestingHarness;
-  element: HTMLElement;
-  http: HttpTestingController;
-}
-
-async function open(url: string, session = provideDevice()): Promise<Page> {
-  TestBed.configureTestingModule({
-    providers: [
-      provideRouter([{ path: 'contribute', component: Contribute }]),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      ...session.providers,
-    ],
-  });
-  const harness = await RouterTestingHarness.create();
-  const navigation = harness.navigateByUrl(url, Contribute);
-  await vi.advanceTimersByTimeAsync(1);
-  await navigation;
-  const page = {
-    harness,
-    element: harness.routeNativeElement as HTMLElement,
-    http: TestBed.inject(HttpTestingController),
-  };
-  await settle(page);
-  return page;
-}
-
-async function settle(page: Page): Promise<void> {
-  await vi.advanceTimersByTimeAsync(1);
-  page.harness.fixture.detectChanges();
-  await vi.advanceTimersByTimeAsync(1);
-}
+const open = (url: string) =>
+  renderRoute([{ path: 'contribute', component: Contribute }], url, Contribute);
 
 /** Which sections are open, by the expanded state of their title bars. */
-function openSections(page: Page): string[] {
+function openSections(page: PageDriver): string[] {
   return ids.filter(
     (id) => page.element.querySelector(`#${id}-title`)?.getAttribute('aria-expanded') === 'true',
   );
 }
 
-async function clickTitle(page: Page, title: string): Promise<void> {
-  const button = Array.from(page.element.querySelectorAll('h2 button')).find((candidate) =>
-    candidate.textContent?.includes(title),
-  ) as HTMLButtonElement;
-  button.click();
-  await settle(page);
-}
-
-function answerEvents(page: Page): string[] {
-  return page.http.match(`${apiUrl}/log-event`).map((request) => {
-    request.flush({});
-    return (request.request.body as { eventName: string }).eventName;
-  });
+async function clickTitle(page: PageDriver, title: string): Promise<void> {
+  await page.click(
+    page.queryAll('h2 button').find((candidate) => candidate.textContent?.includes(title)) ?? null,
+  );
 }
 
 describe('contribute page', () => {
@@ -101,12 +52,12 @@ describe('contribute page', () => {
     expect(body.hasAttribute('inert')).toBe(true);
     await vi.advanceTimersByTimeAsync(500);
     expect(scrolled).toEqual([]);
-    expect(answerEvents(page)).toEqual(['view_contribute']);
+    expect(postedEvents(page)).toEqual(['view_contribute']);
   });
 
   it('opens one section at a time and scrolls to it 150 ms later', async () => {
     const page = await open('/contribute');
-    answerEvents(page);
+    postedEvents(page);
     await clickTitle(page, titles[0]);
     expect(openSections(page)).toEqual(['visibility-accordion']);
     const body = page.element.querySelector<HTMLElement>('#visibility-accordion-body')!;
@@ -135,42 +86,39 @@ describe('contribute page', () => {
 
   it('the "contact" fragment opens the contact section, also when it changes on the page', async () => {
     const page = await open('/contribute#contact');
-    answerEvents(page);
+    postedEvents(page);
     expect(openSections(page)).toEqual(['contact-form-accordion']);
     await vi.advanceTimersByTimeAsync(150);
     expect(scrolled).toEqual(['contact-form-accordion']);
 
     await clickTitle(page, titles[0]);
-    await page.harness.navigateByUrl('/contribute#other');
-    await settle(page);
+    await page.navigate('/contribute#other');
     expect(openSections(page)).toEqual(['visibility-accordion']);
-    await page.harness.navigateByUrl('/contribute#contact');
-    await settle(page);
+    await page.navigate('/contribute#contact');
     expect(openSections(page)).toEqual(['contact-form-accordion']);
   });
 
   it('logs the visit once per session', async () => {
-    const device = provideDevice();
-    const page = await open('/contribute', device);
-    expect(answerEvents(page)).toEqual(['view_contribute']);
-    expect(device.session.get('logged_event_view_contribute')).toBe('true');
+    const page = await open('/contribute');
+    expect(postedEvents(page)).toEqual(['view_contribute']);
+    expect(page.session.get('logged_event_view_contribute')).toBe('true');
   });
 
   it('hands the catalogue, also a later reload, to both forms', async () => {
     const page = await open('/contribute');
-    answerEvents(page);
+    postedEvents(page);
     const data = TestBed.inject(DataService);
     data.loadLakes();
-    page.http.expectOne(`${apiUrl}/lakes`).flush(lakes.slice(0, 1));
-    await settle(page);
+    page.http.expectOne(api('/lakes')).flush(catalogue.slice(0, 1));
+    await page.settle();
     const options = (id: string) =>
       Array.from(page.element.querySelectorAll<HTMLOptionElement>(`#${id} option`)).map((option) =>
         option.text.trim(),
       );
     expect(options('reportLake')).toEqual(['Bitte See auswählen', 'Thunersee']);
     data.forceReloadLakes();
-    page.http.expectOne(`${apiUrl}/lakes`).flush(lakes);
-    await settle(page);
+    page.http.expectOne(api('/lakes')).flush(catalogue);
+    await page.settle();
     expect(options('add-lake')).toEqual([
       'Bitte See auswählen',
       'Thunersee',

@@ -1,21 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { DataService } from '../core/lakes/data-service';
 import { getLocalToday } from '../core/local-date';
-import {
-  FormFixture,
-  answerReachability,
-  apiUrl,
-  choose,
-  cleanUp,
-  field,
-  installVerification,
-  keptEntries,
-  press,
-  renderForm,
-  settle,
-  submitButton,
-  text,
-} from './contribute-testing';
+import { answerReachability, apiUrl, lakes } from '../../testing/fixtures';
+import { installVerification } from '../../testing/fakes';
+import { PageDriver } from '../../testing/page-driver';
+import { renderComponent, verifyAndReset } from '../../testing/render';
 import { VisibilityReportForm } from './visibility-report-form';
 
 const REPORT_URL = `${apiUrl}/divesites/visibility-reports`;
@@ -28,20 +17,20 @@ beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-afterEach(cleanUp);
+afterEach(() => verifyAndReset());
 
 /** Which layer selects are usable and what they hold, "-" for none. */
-function layerStates(form: FormFixture<VisibilityReportForm>): string[] {
+function layerStates(form: PageDriver<VisibilityReportForm>): string[] {
   return Array.from({ length: 7 }, (_, index) => {
-    const select = field<HTMLSelectElement>(form, layer(index));
+    const select = form.byId<HTMLSelectElement>(layer(index));
     const value = form.fixture.componentInstance.visibilitiesFormArray.at(index).value.condition;
     return `${select.disabled ? 'off' : 'on'}:${value ?? '-'}`;
   });
 }
 
-async function fillSite(form: FormFixture<VisibilityReportForm>): Promise<void> {
-  await choose(form, 'reportLake', 'Thunersee');
-  await choose(form, 'reportDivesite', 'Gunten');
+async function fillSite(form: PageDriver<VisibilityReportForm>): Promise<void> {
+  await form.choose('#reportLake', 'Thunersee');
+  await form.choose('#reportDivesite', 'Gunten');
 }
 
 describe('visibility report: depth layers', () => {
@@ -111,48 +100,48 @@ describe('visibility report: depth layers', () => {
   ];
   for (const { name, steps, expected } of cases) {
     it(name, async () => {
-      const form = await renderForm(VisibilityReportForm);
+      const form = await renderComponent(VisibilityReportForm, { inputs: { lakes } });
       for (const [index, option] of steps) {
-        await choose(form, layer(index), option);
+        await form.choose(form.byId(layer(index)), option);
       }
       expect(layerStates(form)).toEqual(expected);
     });
   }
 
   it('needs a first layer, a lake and a dive site before the button works', async () => {
-    const form = await renderForm(VisibilityReportForm);
-    expect(field<HTMLInputElement>(form, 'reportDate').value).toBe(getLocalToday());
-    expect(field<HTMLInputElement>(form, 'reportDate').max).toBe(getLocalToday());
-    expect(field<HTMLInputElement>(form, 'reportDate').min).toBe('2000-01-01');
-    expect(field<HTMLSelectElement>(form, 'reportDivesite').disabled).toBe(true);
-    await choose(form, layer(0), 'Gut (5-10m)');
-    expect(submitButton(form).disabled).toBe(true);
+    const form = await renderComponent(VisibilityReportForm, { inputs: { lakes } });
+    expect(form.byId<HTMLInputElement>('reportDate').value).toBe(getLocalToday());
+    expect(form.byId<HTMLInputElement>('reportDate').max).toBe(getLocalToday());
+    expect(form.byId<HTMLInputElement>('reportDate').min).toBe('2000-01-01');
+    expect(form.byId<HTMLSelectElement>('reportDivesite').disabled).toBe(true);
+    await form.choose(form.byId(layer(0)), 'Gut (5-10m)');
+    expect(form.submitButton().disabled).toBe(true);
     await fillSite(form);
-    expect(submitButton(form).disabled).toBe(false);
+    expect(form.submitButton().disabled).toBe(false);
     // Another lake clears the dive site: invalid until a new one is chosen.
-    await choose(form, 'reportLake', 'Zürichsee');
-    expect(field<HTMLSelectElement>(form, 'reportDivesite').value).toBe('');
-    expect(text(field(form, 'reportDivesite'))).toBe('Bitte Tauchplatz auswählen');
-    expect(submitButton(form).disabled).toBe(true);
-    await choose(form, layer(0), 'Sicht auswählen');
-    await press(form);
+    await form.choose('#reportLake', 'Zürichsee');
+    expect(form.byId<HTMLSelectElement>('reportDivesite').value).toBe('');
+    expect(form.content('#reportDivesite')).toBe('Bitte Tauchplatz auswählen');
+    expect(form.submitButton().disabled).toBe(true);
+    await form.choose(form.byId(layer(0)), 'Sicht auswählen');
+    await form.submit();
     expect(log).toHaveBeenCalledWith('Form is invalid.');
   });
 
   it('offers only the placeholder before the catalogue has arrived', async () => {
-    const form = await renderForm(VisibilityReportForm, []);
-    expect(text(field(form, 'reportLake'))).toBe('Bitte See auswählen');
-    expect(submitButton(form).disabled).toBe(true);
+    const form = await renderComponent(VisibilityReportForm, { inputs: { lakes: [] } });
+    expect(form.content('#reportLake')).toBe('Bitte See auswählen');
+    expect(form.submitButton().disabled).toBe(true);
   });
 });
 
-async function readyForm(): Promise<FormFixture<VisibilityReportForm>> {
-  const form = await renderForm(VisibilityReportForm);
+async function readyForm(): Promise<PageDriver<VisibilityReportForm>> {
+  const form = await renderComponent(VisibilityReportForm, { inputs: { lakes } });
   await fillSite(form);
-  await choose(form, layer(0), 'Gut (5-10m)');
-  await choose(form, layer(1), 'OK (2-5m)');
-  await choose(form, layer(2), 'Trüb (1-2m)');
-  await choose(form, layer(1), 'Sicht auswählen');
+  await form.choose(form.byId(layer(0)), 'Gut (5-10m)');
+  await form.choose(form.byId(layer(1)), 'OK (2-5m)');
+  await form.choose(form.byId(layer(2)), 'Trüb (1-2m)');
+  await form.choose(form.byId(layer(1)), 'Sicht auswählen');
   return form;
 }
 
@@ -161,7 +150,7 @@ describe('visibility report: sending', () => {
     const verification = installVerification('tokens');
     const form = await readyForm();
     const reload = vi.spyOn(TestBed.inject(DataService), 'forceReloadLakes');
-    await press(form);
+    await form.submit();
     const request = form.http.expectOne(REPORT_URL);
     expect(verification.actions).toEqual(['submit_visibility_report']);
     expect(JSON.stringify(request.request.body)).toBe(
@@ -174,7 +163,7 @@ describe('visibility report: sending', () => {
     );
     request.flush(null, { status: 201, statusText: 'Created' });
     await form.fixture.whenStable();
-    expect(text(form.element)).toBe('Vielen Dank für deinen Beitrag!');
+    expect(form.content()).toBe('Vielen Dank für deinen Beitrag!');
     expect(form.element.querySelector('form')).toBeNull();
     expect(reload).toHaveBeenCalledOnce();
     form.http.expectOne(`${apiUrl}/lakes`).flush([]);
@@ -188,14 +177,14 @@ describe('visibility report: sending', () => {
   it('sends one report per submission while one is in flight, and again after a failure', async () => {
     const verification = installVerification('tokens');
     const form = await readyForm();
-    await press(form);
-    expect(submitButton(form).disabled).toBe(true);
-    await press(form);
+    await form.submit();
+    expect(form.submitButton().disabled).toBe(true);
+    await form.submit();
     const first = form.http.expectOne(REPORT_URL);
     first.flush({ message: 'Serverfehler' }, { status: 500, statusText: 'Error' });
     await form.fixture.whenStable();
-    expect(submitButton(form).disabled).toBe(false);
-    await press(form);
+    expect(form.submitButton().disabled).toBe(false);
+    await form.submit();
     expect(form.http.expectOne(REPORT_URL).request.body.recaptchaToken).toBe('token-2');
     expect(verification.actions).toHaveLength(2);
   });
@@ -242,7 +231,7 @@ describe('visibility report: sending', () => {
     it(`${failure.name}; the form stays filled`, async () => {
       installVerification(failure.verification);
       const form = await readyForm();
-      await press(form);
+      await form.submit();
       if (failure.reply) {
         form.http
           .expectOne(REPORT_URL)
@@ -250,16 +239,16 @@ describe('visibility report: sending', () => {
         await form.fixture.whenStable();
       }
       if (failure.probe) await answerReachability(form, failure.probe);
-      expect(await keptEntries()).toEqual([]);
-      expect(text(form.element.querySelector('[role="alert"]')!)).toBe(failure.shown);
+      expect(await form.kept()).toEqual([]);
+      expect(form.content('[role="alert"]')).toBe(failure.shown);
       expect(errors.mock.calls[0][0]).toBe(failure.logged);
-      expect(field<HTMLSelectElement>(form, 'reportDivesite').value).toBe('12');
+      expect(form.byId<HTMLSelectElement>('reportDivesite').value).toBe('12');
       expect(layerStates(form).slice(0, 2)).toEqual(['on:gut', 'on:-']);
-      expect(submitButton(form).disabled).toBe(false);
+      expect(form.submitButton().disabled).toBe(false);
 
       // The box goes when the next submission starts.
       installVerification('tokens');
-      await press(form);
+      await form.submit();
       expect(form.element.querySelector('[role="alert"]')).toBeNull();
       form.http.expectOne(REPORT_URL);
     });
@@ -272,7 +261,7 @@ describe('visibility report without a connection', () => {
   const cases: {
     name: string;
     verification: 'tokens' | 'failing' | 'missing';
-    lose: (form: FormFixture<VisibilityReportForm>) => Promise<string | null>;
+    lose: (form: PageDriver<VisibilityReportForm>) => Promise<string | null>;
   }[] = [
     {
       name: 'the report request finds no network',
@@ -305,12 +294,12 @@ describe('visibility report without a connection', () => {
     it(`${name}: the report waits on the device and the box says so`, async () => {
       installVerification(verification);
       const form = await readyForm();
-      await press(form);
+      await form.submit();
       const sentKey = await lose(form);
-      await settle(form);
+      await form.settle();
 
-      expect(text(form.element.querySelector('[role="alert"]')!)).toBe(KEPT);
-      const kept = (await keptEntries()) as { id: string; kind: string; body: unknown }[];
+      expect(form.content('[role="alert"]')).toBe(KEPT);
+      const kept = (await form.kept()) as { id: string; kind: string; body: unknown }[];
       expect(kept).toHaveLength(1);
       expect(kept[0]).toMatchObject({
         kind: 'report',
@@ -318,7 +307,7 @@ describe('visibility report without a connection', () => {
       });
       // A report that left but whose answer was lost is resent under the same key.
       if (sentKey !== null) expect(kept[0]!.id).toBe(sentKey);
-      expect(submitButton(form).disabled).toBe(false);
+      expect(form.submitButton().disabled).toBe(false);
     });
   }
 });

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { authInterceptor } from './auth-interceptor';
-import { provideDevice } from './testing';
+import { provideDevice } from '../../testing/device';
 
 const api = environment.apiUrl;
 

@@ -1,4 +1,4 @@
-import { useTimeZone } from './testing';
+import { useTimeZone } from '../../testing/device';
 import { getLocalDateInDays, getLocalToday } from './local-date';
 
 describe('getLocalToday', () => {

@@ -1,4 +1,4 @@
-import { useTimeZone } from './testing';
+import { useTimeZone } from '../../testing/device';
 import { germanDate, getMonthName } from './month-names';
 
 describe('German dates of our own screens', () => {

@@ -5,7 +5,7 @@ import {
   PRERENDER_REQUEST_TIMEOUT_MS,
   prerenderTimeoutInterceptor,
 } from './prerender-timeout-interceptor';
-import { provideDevice } from './testing';
+import { provideDevice } from '../../testing/device';
 
 describe('prerenderTimeoutInterceptor', () => {
   afterEach(() => vi.useRealTimers());

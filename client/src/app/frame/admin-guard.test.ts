@@ -4,7 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideDevice } from '../core/testing';
+import { provideDevice } from '../../testing/device';
 import { AdminGuard } from './admin-guard';
 
 @Component({ template: 'Bereich', changeDetection: ChangeDetectionStrategy.OnPush })

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MemoryStore, provideDevice } from '../core/testing';
+import { MemoryStore, provideDevice } from '../../testing/device';
 import { AdminModeGesture, RELOAD_APP } from './admin-mode-gesture';
 import { NotificationService } from './notification-service';
 

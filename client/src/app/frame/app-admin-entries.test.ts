@@ -4,8 +4,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { environment } from '../../environments/environment';
 import { Router, provideRouter } from '@angular/router';
-import { nextTask } from '../core/next-task';
-import { provideDevice } from '../core/testing';
+import { nextTask } from '../start/next-task';
+import { provideDevice } from '../../testing/device';
 import { App } from './app';
 import { AuthService } from './auth-service';
 

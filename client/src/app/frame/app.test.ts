@@ -1,25 +1,31 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Router, Routes, provideRouter } from '@angular/router';
+import { ActivatedRoute, Router, Routes, provideRouter } from '@angular/router';
 import { environment } from '../../environments/environment';
 import { installation } from '../../environments/installation';
 import { NewsItem } from '../core/api/api-types';
-import { nextTask } from '../core/next-task';
+import { nextTask } from '../start/next-task';
 import { IS_BROWSER } from '../core/platform';
 import { PERSISTENT_STORE, TextStore } from '../core/storage';
 import { App } from './app';
 import { NotificationService } from './notification-service';
 
-@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
-class BlankScreen {}
+/** A screen that shows nothing but the path of its route. */
+@Component({
+  template: '<p data-testid="screen">/{{ path }}</p>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class PathScreen {
+  protected readonly path = inject(ActivatedRoute).snapshot.routeConfig?.path;
+}
 
 const routes: Routes = [
-  { path: '', pathMatch: 'full', component: BlankScreen },
+  { path: '', pathMatch: 'full', component: PathScreen },
   ...['tauchplatz/:slug', 'statistics', 'news', 'contribute', 'imprint', 'privacy'].map((path) => ({
     path,
-    component: BlankScreen,
+    component: PathScreen,
   })),
 ];
 
@@ -94,11 +100,6 @@ async function answerStartUp(frame: Frame, news: NewsItem[] | 'server-error' | '
 function newsItem(created_at: string): NewsItem {
   return { id: 1, text: 'Neue Funktion', created_at };
 }
-
-const linkLabels = (element: HTMLElement, navigation: string) =>
-  Array.from(element.querySelectorAll(`[data-testid="${navigation}"] a`)).map((link) =>
-    link.textContent?.trim(),
-  );
 
 describe('App (frame)', () => {
   afterEach(() => {
@@ -196,22 +197,38 @@ describe('App (frame)', () => {
     });
   });
 
-  it('lists the entries of the bar and the tab bar in their own orders', async () => {
-    const frame = await renderFrame();
-    await answerStartUp(frame, []);
+  it.each(['navigation-bar', 'tab-bar'])(
+    'a click on each link of the %s shows its screen, which both navigations then mark',
+    async (navigation) => {
+      const frame = await renderFrame();
+      await answerStartUp(frame, []);
+      await TestBed.inject(Router).navigateByUrl('/imprint');
+      await frame.fixture.whenStable();
+      const links = () =>
+        Array.from(frame.element.querySelectorAll<HTMLElement>(`[data-testid="${navigation}"] a`));
+      const shown = () =>
+        frame.element.querySelector('main [data-testid="screen"]')?.textContent?.trim();
+      const marked = (where: string) =>
+        Array.from(
+          frame.element.querySelectorAll(`[data-testid="${where}"] a[aria-current="page"]`),
+        ).map((link) => link.textContent?.trim());
+      const visited: (string | undefined)[] = [];
 
-    expect(linkLabels(frame.element, 'navigation-bar')).toEqual([
-      'Home',
-      'Statistik',
-      'News',
-      'Melden',
-    ]);
-    expect(linkLabels(frame.element, 'tab-bar')).toEqual(['Home', 'Statistik', 'Melden', 'News']);
-    const tabTargets = Array.from(frame.element.querySelectorAll('[data-testid="tab-bar"] a')).map(
-      (link) => link.getAttribute('href'),
-    );
-    expect(tabTargets).toEqual(['/', '/statistics', '/contribute', '/news']);
-  });
+      for (let index = 0; index < links().length; index++) {
+        const link = links()[index];
+        link?.click();
+        await frame.fixture.whenStable();
+
+        const label = link?.textContent?.trim();
+        expect({ label, shown: shown() }).toEqual({ label, shown: link?.getAttribute('href') });
+        expect(marked('navigation-bar')).toEqual([label]);
+        expect(marked('tab-bar')).toEqual([label]);
+        visited.push(shown());
+      }
+      // Each public screen of the navigation once, in whatever order this one lists them.
+      expect(visited.sort()).toEqual(['/', '/contribute', '/news', '/statistics']);
+    },
+  );
 
   describe('active entry', () => {
     const cases = [

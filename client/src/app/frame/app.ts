@@ -8,29 +8,24 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
-import {
-  ChevronDown,
-  CircleUser,
-  LogIn,
-  LogOut,
-  LucideAngularModule,
-  Moon,
-  Sun,
-} from 'lucide-angular';
-import { installation } from '../../environments/installation';
+import { RouterOutlet } from '@angular/router';
 import { ApiService } from '../core/api/api-service';
 import { DataService } from '../core/lakes/data-service';
 import { IS_BROWSER } from '../core/platform';
 import { PERSISTENT_STORE } from '../core/storage';
-import { AuthService } from './auth-service';
-import { adminEntries, barEntries, tabEntries } from './navigation-entries';
-import { NotificationService } from './notification-service';
 import { Outbox } from '../outbox/outbox';
+import { AdminMenuBar } from './admin-menu-bar';
+import { AuthService } from './auth-service';
+import { NavigationBar } from './navigation-bar';
+import { NotificationService } from './notification-service';
 import { OfflineBar } from './offline-bar';
-import { StartStages } from './start-stages';
+import { SiteFooter } from './site-footer';
+import { SiteHeader } from './site-header';
+import { nextTask } from '../start/next-task';
+import { StartStages } from '../start/start-stages';
+import { TabBar } from './tab-bar';
 import { ThemeService } from './theme-service';
-import { WideLayout } from './wide-layout';
+import { WideLayout } from '../start/wide-layout';
 
 /**
  * The services the frame injects. The start makes them a task before the frame takes over the
@@ -48,10 +43,9 @@ export const frameServices: readonly ProviderToken<unknown>[] = [
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterOutlet, RouterLink, RouterLinkActive, LucideAngularModule, OfflineBar],
+  imports: [RouterOutlet, SiteHeader, NavigationBar, OfflineBar, SiteFooter, AdminMenuBar, TabBar],
   templateUrl: './app.html',
-  // Escape closes the drop-down also while only the pointer rests on it.
-  host: { '(document:keydown.escape)': 'escapeMenus()' },
+  host: { '(document:keydown.escape)': 'closeMenuBarOnEscape()' },
 })
 export class App implements OnInit {
   private readonly document = inject(DOCUMENT);
@@ -59,51 +53,24 @@ export class App implements OnInit {
   private readonly store = inject(PERSISTENT_STORE);
   // The start-up requests' services are made with them, a task after the takeover.
   private readonly injector = inject(Injector);
-  private readonly themeService = inject(ThemeService);
   private readonly notifications = inject(NotificationService);
-  private readonly auth = inject(AuthService);
 
-  protected readonly theme = this.themeService.theme;
-  protected readonly stage = inject(StartStages).stage;
-  protected readonly wide = inject(WideLayout).wide;
-  protected readonly showNewsBadge = this.notifications.showNewsBadge;
+  protected readonly theme = inject(ThemeService).theme;
   protected readonly notificationMessage = this.notifications.notificationMessage;
-  protected readonly currentYear = new Date().getFullYear();
-  protected readonly creditLink = installation.creditLink;
-  protected readonly barEntries = barEntries;
-  protected readonly tabEntries = tabEntries;
-  protected readonly sunIcon = Sun;
-  protected readonly moonIcon = Moon;
-  protected readonly caretIcon = ChevronDown;
-  protected readonly adminIcon = CircleUser;
-  protected readonly loginIcon = LogIn;
-  protected readonly logoutIcon = LogOut;
-  protected readonly adminEntries = adminEntries;
-  protected readonly isAuthenticated = this.auth.isAuthenticated;
 
   /** Admin mode is read once, at creation: a later switch shows after the next start. */
   protected readonly showAdminLogin = signal(
     this.isBrowser && this.store.get('isAdminMode') === 'true',
   );
+  /** The narrow admin menu bar, opened by the tab bar's Admin tab. */
   protected readonly isMobileMoreMenuOpen = signal(false);
-  protected readonly isAdminDropdownOpen = signal(false);
-
-  protected readonly barActiveClasses =
-    'bg-slate-100 text-cyan-800 dark:bg-slate-800 dark:text-cyan-400';
-  protected readonly barIdleClasses =
-    'text-slate-700 hover:bg-slate-100 hover:text-slate-900 dark:text-slate-300 dark:hover:bg-slate-800 dark:hover:text-white';
-  protected readonly tabActiveClasses = 'text-cyan-800 dark:text-cyan-400';
-  protected readonly tabOpenClasses =
-    'bg-slate-100 text-cyan-800 dark:bg-slate-800 dark:text-cyan-400';
-  protected readonly tabIdleClasses =
-    'text-slate-600 hover:text-slate-900 dark:text-slate-400 dark:hover:text-white';
 
   ngOnInit(): void {
     if (!this.isBrowser) {
       return;
     }
     // A task later, so that the frame's takeover of the prerendered page stays short.
-    setTimeout(() => {
+    void nextTask().then(() => {
       this.injector.get(DataService).loadLakes();
       this.checkForNewNews();
       // Sends what an earlier visit kept on the device for lack of network.
@@ -111,46 +78,12 @@ export class App implements OnInit {
     });
   }
 
-  toggleMobileMoreMenu(): void {
-    this.isMobileMoreMenuOpen.update((open) => !open);
-  }
-
-  closeMobileMoreMenu(): void {
-    this.isMobileMoreMenuOpen.set(false);
-  }
-
-  logout(): void {
-    this.isAdminDropdownOpen.set(false);
-    this.auth.logout();
-  }
-
-  /** The drop-down follows the pointer and the keyboard focus; Escape closes it. */
-  protected openAdminDropdown(open: boolean): void {
-    this.isAdminDropdownOpen.set(open);
-  }
-
-  /** Escape closes the admin menus; from inside one, the focus goes back to what opened it. */
-  protected escapeMenus(): void {
-    const focused = this.document.activeElement;
-    if (this.isAdminDropdownOpen() && focused?.closest('[data-testid="admin-entry"]')) {
-      this.document.getElementById('admin-menu-link')?.focus();
-    }
-    if (this.isMobileMoreMenuOpen() && focused?.closest('#admin-menu-bar')) {
+  /** From inside the admin menu bar, the focus goes back to the tab that opened it. */
+  protected closeMenuBarOnEscape(): void {
+    if (this.isMobileMoreMenuOpen() && this.document.activeElement?.closest('#admin-menu-bar')) {
       this.document.getElementById('admin-menu-tab')?.focus();
     }
-    this.isAdminDropdownOpen.set(false);
     this.isMobileMoreMenuOpen.set(false);
-  }
-
-  protected leaveAdminDropdown(event: FocusEvent): void {
-    const target = event.relatedTarget;
-    if (!(target instanceof Node) || !(event.currentTarget as Node).contains(target)) {
-      this.isAdminDropdownOpen.set(false);
-    }
-  }
-
-  toggleTheme(): void {
-    this.themeService.toggleTheme();
   }
 
   /** Lights the news dot when the newest active item is newer than the newest one seen here. */

@@ -3,9 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { environment } from '../../environments/environment';
-import { provideDevice } from '../core/testing';
+import { provideDevice } from '../../testing/device';
 import { AuthService, TOKEN_CHECK_INTERVAL_MS } from './auth-service';
-import { tokenWith } from './auth-testing';
+import { tokenWith } from '../../testing/tokens';
 
 const loginUrl = `${environment.apiUrl}/auth/login`;
 const now = Date.parse('2026-03-01T10:00:00Z');

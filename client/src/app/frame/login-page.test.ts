@@ -4,8 +4,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Router, provideRouter } from '@angular/router';
 import { environment } from '../../environments/environment';
-import { provideDevice } from '../core/testing';
-import { tokenWith } from './auth-testing';
+import { provideDevice } from '../../testing/device';
+import { tokenWith } from '../../testing/tokens';
 import { LOGIN_FAILED, LoginPage } from './login-page';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })

@@ -9,6 +9,7 @@ import {
   Newspaper,
   Waves,
 } from 'lucide-angular';
+import { addressOf, screens } from '../start/screens';
 
 export interface NavigationEntry {
   label: string;
@@ -22,28 +23,28 @@ export interface NavigationEntry {
 
 const home: NavigationEntry = {
   label: 'Home',
-  path: '/',
+  path: addressOf(screens.home),
   icon: House,
   exact: true,
   showsNewsBadge: false,
 };
 const statistics: NavigationEntry = {
   label: 'Statistik',
-  path: '/statistics',
+  path: addressOf(screens.statistics),
   icon: ChartColumn,
   exact: false,
   showsNewsBadge: false,
 };
 const news: NavigationEntry = {
   label: 'News',
-  path: '/news',
+  path: addressOf(screens.news),
   icon: Bell,
   exact: false,
   showsNewsBadge: true,
 };
 const contribute: NavigationEntry = {
   label: 'Melden',
-  path: '/contribute',
+  path: addressOf(screens.contribute),
   icon: CirclePlus,
   exact: false,
   showsNewsBadge: false,

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { IS_BROWSER } from '../core/platform';
-import { useTimeZone } from '../core/testing';
+import { useTimeZone } from '../../testing/device';
 import { CLOCK_TOLERANCE_MS, cachedAnswerTime } from './cached-answer';
 import { cachedAnswerInterceptor } from './cached-answer-interceptor';
 import { OfflineBar } from './offline-bar';

@@ -1,36 +1,29 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { DivesiteConditions } from '../core/api/api-types';
+import { conditionsReply, postedEvents } from '../../testing/fixtures';
 import {
-  isCardBlockRequest,
-  HomeFixture,
-  buttonNamed,
   card,
-  choose,
-  click,
-  conditionsReply,
   conditionsUrl,
   expectConditions,
   homeWithCard,
   homeWithLake,
+  isCardBlockRequest,
   overviewUrl,
-  postedEvents,
   scrolled,
-  settle,
-  submit,
-  text,
+  submitDiveForm,
   useHomeTestBed,
-  words,
-} from './home-testing';
+} from '../../testing/home-journeys';
+import { PageDriver, words } from '../../testing/page-driver';
 
 useHomeTestBed();
 
-function submitButton(home: HomeFixture): HTMLButtonElement {
-  return buttonNamed(home, 'Bedingungen abrufen')!;
+function submitButton(home: PageDriver): HTMLButtonElement {
+  return home.button('Bedingungen abrufen')!;
 }
 
-async function answer(home: HomeFixture, request: TestRequest, reply: DivesiteConditions) {
+async function answer(home: PageDriver, request: TestRequest, reply: DivesiteConditions) {
   request.flush(reply);
-  await settle(home);
+  await home.settle();
 }
 
 describe('dive form', () => {
@@ -60,12 +53,12 @@ describe('dive form', () => {
     ]);
     expect(submitButton(home).disabled).toBe(true);
 
-    await choose(home, 'divesite', 'Vitznau');
+    await home.choose('#divesite', 'Vitznau');
     expect(submitButton(home).disabled).toBe(false);
 
-    await choose(home, 'lake-select', 'Thunersee');
+    await home.choose('#lake-select', 'Thunersee');
     home.http.expectOne(overviewUrl(1)).flush([]);
-    await settle(home);
+    await home.settle();
     postedEvents(home);
     expect(Array.from(divesite.options).map((option) => option.text.trim())).toEqual([
       'Bitte Tauchplatz auswählen',
@@ -78,11 +71,11 @@ describe('dive form', () => {
 
   it('an emptied date makes the form invalid', async () => {
     const home = await homeWithLake();
-    await choose(home, 'divesite', 'Vitznau');
+    await home.choose('#divesite', 'Vitznau');
     const date = home.element.querySelector<HTMLInputElement>('#date')!;
     date.value = '';
     date.dispatchEvent(new Event('input'));
-    await settle(home);
+    await home.settle();
     expect(submitButton(home).disabled).toBe(true);
   });
 });
@@ -90,27 +83,27 @@ describe('dive form', () => {
 describe('conditions pipeline', () => {
   it('requests the chosen site for the date and hour and shows the card, scrolling and logging', async () => {
     const home = await homeWithLake();
-    await choose(home, 'divesite', 'Vitznau');
-    await choose(home, 'time', '14:00');
-    await submit(home);
+    await home.choose('#divesite', 'Vitznau');
+    await home.choose('#time', '14:00');
+    await submitDiveForm(home);
 
     const request = expectConditions(home, 'vitznau');
     expect(request.request.urlWithParams).toBe(
       `${conditionsUrl('vitznau')}?date=2025-07-01&time=14:00`,
     );
-    expect(text(home)).toContain('Suche die besten Daten für dich...');
+    expect(home.content()).toContain('Suche die besten Daten für dich...');
     await answer(home, request, conditionsReply());
 
-    expect(text(home)).not.toContain('Suche die besten Daten für dich...');
+    expect(home.content()).not.toContain('Suche die besten Daten für dich...');
     expect(card(home)?.querySelector('h2')?.textContent?.trim()).toBe('Vitznau');
-    expect(text(home)).toContain('(Vitznau LU)');
-    expect(text(home)).toContain('Tuesday, 1. July 2025');
+    expect(home.content()).toContain('(Vitznau LU)');
+    expect(home.content()).toContain('Tuesday, 1. July 2025');
     expect(scrolled).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);
     expect(scrolled).toEqual(['tauchplatz-details']);
     expect(postedEvents(home)).toEqual(['view_detail']);
 
-    await submit(home);
+    await submitDiveForm(home);
     await answer(home, expectConditions(home, 'vitznau'), conditionsReply());
     await vi.advanceTimersByTimeAsync(100);
     expect(scrolled).toEqual(['tauchplatz-details', 'tauchplatz-details']);
@@ -119,8 +112,8 @@ describe('conditions pipeline', () => {
 
   it('shows only the newest submission; the older card stays until its reply', async () => {
     const home = await homeWithLake();
-    await choose(home, 'divesite', 'Vitznau');
-    await submit(home);
+    await home.choose('#divesite', 'Vitznau');
+    await submitDiveForm(home);
     await answer(
       home,
       expectConditions(home, 'vitznau'),
@@ -128,16 +121,16 @@ describe('conditions pipeline', () => {
     );
     postedEvents(home);
 
-    await submit(home);
+    await submitDiveForm(home);
     const second = expectConditions(home, 'vitznau');
-    await submit(home);
+    await submitDiveForm(home);
     const third = expectConditions(home, 'vitznau');
     expect(second.cancelled).toBe(true);
-    expect(text(home)).toContain('Suche die besten Daten für dich...');
+    expect(home.content()).toContain('Suche die besten Daten für dich...');
     expect(card(home)?.querySelector('h2')?.textContent?.trim()).toBe('Erste');
 
     await answer(home, third, conditionsReply({ divesiteName: 'Dritte' }));
-    expect(text(home)).not.toContain('Suche die besten Daten für dich...');
+    expect(home.content()).not.toContain('Suche die besten Daten für dich...');
     expect(card(home)?.querySelector('h2')?.textContent?.trim()).toBe('Dritte');
   });
 
@@ -155,21 +148,23 @@ describe('conditions pipeline', () => {
     'a failed request (%s) shows the shared error twice and removes the card',
     async (_case, fail) => {
       const home = await homeWithLake();
-      await choose(home, 'divesite', 'Vitznau');
-      await submit(home);
+      await home.choose('#divesite', 'Vitznau');
+      await submitDiveForm(home);
       await answer(home, expectConditions(home, 'vitznau'), conditionsReply());
       postedEvents(home);
 
-      await submit(home);
+      await submitDiveForm(home);
       fail(expectConditions(home, 'vitznau'));
-      await settle(home);
-      expect(text(home).match(/Fehler: Fehler beim Abrufen der Bedingungen\./g)).toHaveLength(2);
+      await home.settle();
+      expect(home.content().match(/Fehler: Fehler beim Abrufen der Bedingungen\./g)).toHaveLength(
+        2,
+      );
       expect(card(home)).toBeNull();
-      expect(text(home)).not.toContain('Suche die besten Daten für dich...');
+      expect(home.content()).not.toContain('Suche die besten Daten für dich...');
       expect(submitButton(home).disabled).toBe(false);
 
-      await submit(home);
-      expect(text(home)).not.toContain('Fehler');
+      await submitDiveForm(home);
+      expect(home.content()).not.toContain('Fehler');
       await answer(home, expectConditions(home, 'vitznau'), conditionsReply());
       expect(card(home)).not.toBeNull();
     },
@@ -177,48 +172,48 @@ describe('conditions pipeline', () => {
 
   it('a site without a slug sends nothing, shows no error and removes a shown card', async () => {
     const home = await homeWithLake();
-    await choose(home, 'divesite', 'Vitznau');
-    await submit(home);
+    await home.choose('#divesite', 'Vitznau');
+    await submitDiveForm(home);
     await answer(home, expectConditions(home, 'vitznau'), conditionsReply());
     postedEvents(home);
 
-    await choose(home, 'divesite', 'Ohne Slug');
-    await submit(home);
+    await home.choose('#divesite', 'Ohne Slug');
+    await submitDiveForm(home);
     home.http.match(isCardBlockRequest);
     home.http.expectNone(() => true);
     expect(card(home)).toBeNull();
-    expect(text(home)).not.toContain('Fehler');
-    expect(text(home)).not.toContain('Suche die besten Daten für dich...');
+    expect(home.content()).not.toContain('Fehler');
+    expect(home.content()).not.toContain('Suche die besten Daten für dich...');
   });
 
   it('a lake choice removes a shown card and a conditions error', async () => {
     const home = await homeWithLake();
-    await choose(home, 'divesite', 'Vitznau');
-    await submit(home);
+    await home.choose('#divesite', 'Vitznau');
+    await submitDiveForm(home);
     await answer(home, expectConditions(home, 'vitznau'), conditionsReply());
     postedEvents(home);
-    await choose(home, 'lake-select', 'Thunersee');
+    await home.choose('#lake-select', 'Thunersee');
     expect(card(home)).toBeNull();
     home.http.expectOne(overviewUrl(1)).flush([]);
 
-    await choose(home, 'divesite', 'Gunten');
-    await submit(home);
+    await home.choose('#divesite', 'Gunten');
+    await submitDiveForm(home);
     expectConditions(home, 'gunten').flush(null, { status: 500, statusText: 'x' });
-    await settle(home);
-    expect(text(home)).toContain('Fehler beim Abrufen der Bedingungen.');
-    await choose(home, 'lake-select', 'Zürichsee');
-    expect(text(home)).not.toContain('Fehler');
+    await home.settle();
+    expect(home.content()).toContain('Fehler beim Abrufen der Bedingungen.');
+    await home.choose('#lake-select', 'Zürichsee');
+    expect(home.content()).not.toContain('Fehler');
     home.http.expectOne(overviewUrl(3)).flush([]);
-    await settle(home);
+    await home.settle();
     postedEvents(home);
   });
 
   it('a lake choice clears the card but does not abandon a pending request', async () => {
     const home = await homeWithLake();
-    await choose(home, 'divesite', 'Vitznau');
-    await submit(home);
+    await home.choose('#divesite', 'Vitznau');
+    await submitDiveForm(home);
     const pending = expectConditions(home, 'vitznau');
-    await choose(home, 'lake-select', 'Thunersee');
+    await home.choose('#lake-select', 'Thunersee');
     home.http.expectOne(overviewUrl(1)).flush([]);
     expect(pending.cancelled).toBe(false);
     await answer(home, pending, conditionsReply());
@@ -228,7 +223,7 @@ describe('conditions pipeline', () => {
 });
 
 describe('conditions card', () => {
-  function tileTexts(home: HomeFixture): string[] {
+  function tileTexts(home: PageDriver): string[] {
     const grid = card(home)!.querySelector('.grid')!;
     return Array.from(grid.children).map((tile) => words(tile));
   }
@@ -310,7 +305,7 @@ describe('conditions card', () => {
 
   it('shows no map button without a position', async () => {
     const home = await homeWithCard(conditionsReply({ latitude: 0 }));
-    expect(buttonNamed(home, 'Tauchplatz auf Karte anzeigen')).toBeNull();
+    expect(home.button('Tauchplatz auf Karte anzeigen')).toBeNull();
   });
 
   it('the date line follows the date field and is empty for an empty field', async () => {
@@ -318,18 +313,18 @@ describe('conditions card', () => {
     const date = home.element.querySelector<HTMLInputElement>('#date')!;
     date.value = '2025-12-19';
     date.dispatchEvent(new Event('input'));
-    await settle(home);
-    expect(text(home)).toContain('Friday, 19. December 2025');
+    await home.settle();
+    expect(home.content()).toContain('Friday, 19. December 2025');
     date.value = '';
     date.dispatchEvent(new Event('input'));
-    await settle(home);
-    expect(text(home)).not.toContain('2025');
+    await home.settle();
+    expect(home.content()).not.toContain('2025');
   });
 
   it('a click on the submit button submits too', async () => {
     const home = await homeWithLake();
-    await choose(home, 'divesite', 'Vitznau');
-    await click(home, submitButton(home));
+    await home.choose('#divesite', 'Vitznau');
+    await home.click(submitButton(home));
     await answer(home, expectConditions(home, 'vitznau'), conditionsReply());
     expect(card(home)).not.toBeNull();
     postedEvents(home);

@@ -2,50 +2,50 @@ import { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { DataService } from '../core/lakes/data-service';
 import {
-  isCardBlockRequest,
-  HomeFixture,
-  answerCatalogue,
   apiUrl,
   catalogue,
   conditionsReply,
-  expectConditions,
   overviewRow,
-  overviewUrl,
   postedEvents,
+} from '../../testing/fixtures';
+import {
+  answerCatalogue,
+  expectConditions,
+  isCardBlockRequest,
+  overviewUrl,
   renderHome,
   scrolled,
-  settle,
-  text,
   useHomeTestBed,
-} from './home-testing';
+} from '../../testing/home-journeys';
+import { PageDriver } from '../../testing/page-driver';
 
 useHomeTestBed();
 
-function pendingRequests(home: HomeFixture): { overview: TestRequest; conditions: TestRequest } {
+function pendingRequests(home: PageDriver): { overview: TestRequest; conditions: TestRequest } {
   return {
     overview: home.http.expectOne(overviewUrl(2)),
     conditions: expectConditions(home, 'vitznau'),
   };
 }
 
-function selectedText(home: HomeFixture, id: string): string {
+function selectedText(home: PageDriver, id: string): string {
   const select = home.element.querySelector<HTMLSelectElement>(`#${id}`)!;
   return select.options[select.selectedIndex]?.text.trim() ?? '';
 }
 
-async function expectLinkedSiteShown(home: HomeFixture): Promise<void> {
+async function expectLinkedSiteShown(home: PageDriver): Promise<void> {
   const { overview, conditions } = pendingRequests(home);
   expect(conditions.request.urlWithParams).toContain('?date=2025-07-01&time=09:00');
   expect(selectedText(home, 'lake-select')).toBe('Vierwaldstättersee');
   expect(selectedText(home, 'divesite')).toBe('Vitznau');
-  expect(text(home)).toContain('Sichtweiten-Übersicht: Vierwaldstättersee');
-  expect(text(home)).not.toContain('Willkommen bei Mirovis!');
+  expect(home.content()).toContain('Sichtweiten-Übersicht: Vierwaldstättersee');
+  expect(home.content()).not.toContain('Willkommen bei Mirovis!');
 
   // The replies may come in either order; the card must survive the overview's arrival.
   conditions.flush(conditionsReply());
-  await settle(home);
+  await home.settle();
   overview.flush([overviewRow('Vitznau')]);
-  await settle(home);
+  await home.settle();
   await vi.advanceTimersByTimeAsync(100);
 
   expect(home.element.querySelector('#tauchplatz-details h2')?.textContent?.trim()).toBe('Vitznau');
@@ -66,7 +66,7 @@ describe('entry by link', () => {
     const home = await renderHome('/tauchplatz/vitznau');
     home.http.match(isCardBlockRequest);
     home.http.expectNone(() => true);
-    expect(text(home)).toContain('Willkommen bei Mirovis!');
+    expect(home.content()).toContain('Willkommen bei Mirovis!');
     await answerCatalogue(home);
     await expectLinkedSiteShown(home);
   });
@@ -76,12 +76,12 @@ describe('entry by link', () => {
     const { overview, conditions } = pendingRequests(home);
     overview.flush([]);
     conditions.flush(conditionsReply());
-    await settle(home);
+    await home.settle();
     postedEvents(home);
 
     TestBed.inject(DataService).forceReloadLakes();
     home.http.expectOne(`${apiUrl}/lakes`).flush(catalogue);
-    await settle(home);
+    await home.settle();
     home.http.match(isCardBlockRequest);
     home.http.expectNone(() => true);
   });
@@ -108,7 +108,7 @@ describe('entry by link', () => {
     await answerCatalogue(home, lakes);
     home.http.match(isCardBlockRequest);
     home.http.expectNone(() => true);
-    expect(text(home)).toContain('Willkommen bei Mirovis!');
+    expect(home.content()).toContain('Willkommen bei Mirovis!');
     expect(selectedText(home, 'lake-select')).toBe('Bitte See auswählen');
   });
 });

@@ -1,17 +1,8 @@
 import { environment } from '../../environments/environment';
-import { must } from '../core/testing';
-import {
-  HomeFixture,
-  buttonNamed,
-  choose,
-  click,
-  conditionsReply,
-  homeWithCard,
-  postedEvents,
-  settle,
-  text,
-  useHomeTestBed,
-} from './home-testing';
+import { must } from '../../testing/device';
+import { conditionsReply, postedEvents } from '../../testing/fixtures';
+import { homeWithCard, useHomeTestBed } from '../../testing/home-journeys';
+import { PageDriver } from '../../testing/page-driver';
 
 useHomeTestBed();
 
@@ -22,7 +13,7 @@ beforeEach(() => {
   Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
 });
 
-function mapFrame(home: HomeFixture): HTMLIFrameElement | null {
+function mapFrame(home: PageDriver): HTMLIFrameElement | null {
   return home.element.querySelector('app-map-window iframe');
 }
 
@@ -31,13 +22,13 @@ describe('map window', () => {
     const home = await homeWithCard();
     const posted: string[] = [];
     for (let round = 0; round < 3; round++) {
-      await click(home, buttonNamed(home, 'Tauchplatz auf Karte anzeigen'));
+      await home.click(home.button('Tauchplatz auf Karte anzeigen'));
       expect(mapFrame(home)?.getAttribute('src')).toBe(
         `${environment.mapEmbedUrl}/export/embed.html?bbox=7.595000,46.745000,7.605000,46.755000&layer=mapnik&marker=46.750000,7.600000`,
       );
       expect(mapFrame(home)?.hasAttribute('allowfullscreen')).toBe(true);
       posted.push(...postedEvents(home));
-      await click(home, buttonNamed(home, 'Karte schliessen'));
+      await home.click(home.button('Karte schliessen'));
       expect(mapFrame(home)).toBeNull();
       posted.push(...postedEvents(home));
     }
@@ -53,28 +44,28 @@ describe('map window', () => {
 
   it('a click beside the panel or Escape closes without logging; a click inside keeps it open', async () => {
     const home = await homeWithCard();
-    await click(home, buttonNamed(home, 'Tauchplatz auf Karte anzeigen'));
+    await home.click(home.button('Tauchplatz auf Karte anzeigen'));
     expect(postedEvents(home)).toEqual(['view_map']);
 
-    await click(home, home.element.querySelector('[role="dialog"]'));
+    await home.click(home.element.querySelector('[role="dialog"]'));
     expect(mapFrame(home)).not.toBeNull();
-    await click(home, home.element.querySelector('[data-testid="map-backdrop"]'));
+    await home.click(home.element.querySelector('[data-testid="map-backdrop"]'));
     expect(mapFrame(home)).toBeNull();
 
-    await click(home, buttonNamed(home, 'Tauchplatz auf Karte anzeigen'));
+    await home.click(home.button('Tauchplatz auf Karte anzeigen'));
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-    await settle(home);
+    await home.settle();
     expect(mapFrame(home)).toBeNull();
     expect(postedEvents(home)).toEqual(['view_map']);
   });
 
   it('keeps the focus inside while open and hands it back to the map button when closed', async () => {
     const home = await homeWithCard();
-    const opener = buttonNamed(home, 'Tauchplatz auf Karte anzeigen')!;
+    const opener = home.button('Tauchplatz auf Karte anzeigen')!;
     for (const close of ['button', 'escape'] as const) {
       opener.focus();
-      await click(home, opener);
-      const closeButton = buttonNamed(home, 'Karte schliessen')!;
+      await home.click(opener);
+      const closeButton = home.button('Karte schliessen')!;
       expect(document.activeElement).toBe(closeButton);
       const guards = home.element.querySelectorAll<HTMLElement>('[data-testid="focus-guard"]');
       const before = must(guards[0], 'the focus guard before the map');
@@ -86,10 +77,10 @@ describe('map window', () => {
       expect(document.activeElement).toBe(closeButton);
 
       if (close === 'button') {
-        await click(home, closeButton);
+        await home.click(closeButton);
       } else {
         document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-        await settle(home);
+        await home.settle();
       }
       expect(mapFrame(home)).toBeNull();
       expect(document.activeElement).toBe(opener);
@@ -99,7 +90,7 @@ describe('map window', () => {
 
   it('coordinates that are not numbers show the button but an empty frame', async () => {
     const home = await homeWithCard(conditionsReply({ latitude: 'nördlich', longitude: '7.6' }));
-    await click(home, buttonNamed(home, 'Tauchplatz auf Karte anzeigen'));
+    await home.click(home.button('Tauchplatz auf Karte anzeigen'));
     expect(mapFrame(home)).not.toBeNull();
     expect(mapFrame(home)?.hasAttribute('src')).toBe(false);
     postedEvents(home);
@@ -112,23 +103,23 @@ describe('sharing', () => {
   it('copies the link, shows "Link kopiert!" for 2 seconds and logs "share_divesite"', async () => {
     writeText.mockResolvedValue(undefined);
     const home = await homeWithCard();
-    await click(home, buttonNamed(home, 'Link zum Tauchplatz teilen'));
+    await home.click(home.button('Link zum Tauchplatz teilen'));
     expect(writeText).toHaveBeenCalledExactlyOnceWith(link);
-    expect(text(home)).toContain('Link kopiert!');
+    expect(home.content()).toContain('Link kopiert!');
     expect(postedEvents(home)).toEqual(['share_divesite']);
 
     await vi.advanceTimersByTimeAsync(1990);
-    expect(text(home)).toContain('Link kopiert!');
+    expect(home.content()).toContain('Link kopiert!');
     await vi.advanceTimersByTimeAsync(20);
-    expect(text(home)).not.toContain('Link kopiert!');
+    expect(home.content()).not.toContain('Link kopiert!');
   });
 
   it('logs right after the copy starts, before it has finished', async () => {
     writeText.mockReturnValue(new Promise<void>(() => undefined));
     const home = await homeWithCard();
-    await click(home, buttonNamed(home, 'Link zum Tauchplatz teilen'));
+    await home.click(home.button('Link zum Tauchplatz teilen'));
     expect(postedEvents(home)).toEqual(['share_divesite']);
-    expect(text(home)).not.toContain('Link kopiert!');
+    expect(home.content()).not.toContain('Link kopiert!');
   });
 
   it.each([
@@ -141,16 +132,16 @@ describe('sharing', () => {
     arrange();
     const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => undefined);
     const home = await homeWithCard();
-    await click(home, buttonNamed(home, 'Link zum Tauchplatz teilen'));
+    await home.click(home.button('Link zum Tauchplatz teilen'));
     expect(console).toHaveBeenCalledWith('Konnte den Link nicht kopieren: ', expect.anything());
-    expect(text(home)).not.toContain('Link kopiert!');
+    expect(home.content()).not.toContain('Link kopiert!');
     expect(postedEvents(home)).toEqual(['share_divesite']);
   });
 
   it('does nothing when the chosen site has no slug', async () => {
     const home = await homeWithCard();
-    await choose(home, 'divesite', 'Ohne Slug');
-    await click(home, buttonNamed(home, 'Link zum Tauchplatz teilen'));
+    await home.choose('#divesite', 'Ohne Slug');
+    await home.click(home.button('Link zum Tauchplatz teilen'));
     expect(writeText).not.toHaveBeenCalled();
     expect(postedEvents(home)).toEqual([]);
   });

@@ -1,22 +1,15 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { getLocalToday } from '../core/local-date';
-import { MemoryStore, must } from '../core/testing';
+import { MemoryStore, must } from '../../testing/device';
+import { apiUrl, overviewRow, postedEvents } from '../../testing/fixtures';
 import {
-  HomeFixture,
   answerCatalogue,
-  apiUrl,
-  buttonNamed,
-  choose,
-  click,
-  overviewRow,
   overviewUrl,
-  postedEvents,
   renderHome,
   scrolled,
-  settle,
-  text,
   useHomeTestBed,
-} from './home-testing';
+} from '../../testing/home-journeys';
+import { PageDriver } from '../../testing/page-driver';
 
 function daysAgo(days: number): string {
   const date = new Date();
@@ -26,14 +19,14 @@ function daysAgo(days: number): string {
 
 useHomeTestBed();
 
-async function pickLake(home: HomeFixture, name: string): Promise<void> {
-  await choose(home, 'lake-select', name);
+async function pickLake(home: PageDriver, name: string): Promise<void> {
+  await home.choose('#lake-select', name);
 }
 
 describe('home page: start', () => {
   it('shows the welcome block and a selector with only its placeholder until the catalogue arrives', async () => {
     const home = await renderHome();
-    expect(text(home)).toContain('Willkommen bei Mirovis!');
+    expect(home.content()).toContain('Willkommen bei Mirovis!');
     const download = home.element.querySelector('a[download]');
     expect(download?.getAttribute('href')).toBe('assets/mirovis.apk');
     expect(download?.textContent).toContain('Android App herunterladen');
@@ -61,16 +54,16 @@ describe('home page: lake overview', () => {
     await answerCatalogue(home);
     await pickLake(home, 'Vierwaldstättersee');
 
-    expect(text(home)).not.toContain('Willkommen bei Mirovis!');
-    expect(text(home)).toContain('Sichtweiten-Übersicht: Vierwaldstättersee');
-    expect(text(home)).toContain('Lade Übersicht...');
-    expect(text(home)).toContain('Detail-Planung für einen Tauchplatz');
+    expect(home.content()).not.toContain('Willkommen bei Mirovis!');
+    expect(home.content()).toContain('Sichtweiten-Übersicht: Vierwaldstättersee');
+    expect(home.content()).toContain('Lade Übersicht...');
+    expect(home.content()).toContain('Detail-Planung für einen Tauchplatz');
     const request = home.http.expectOne(overviewUrl(2));
     expect(request.request.method).toBe('GET');
 
     request.flush([overviewRow('Vitznau', { location: 'Vitznau LU' }), overviewRow('Gersau')]);
-    await settle(home);
-    expect(text(home)).not.toContain('Lade Übersicht...');
+    await home.settle();
+    expect(home.content()).not.toContain('Lade Übersicht...');
     const rows = home.element.querySelectorAll('#sichtweiten-uebersicht tbody tr');
     expect(Array.from(rows).map((row) => row.querySelector('th')?.textContent?.trim())).toEqual([
       'Vitznau (Vitznau LU)',
@@ -88,13 +81,13 @@ describe('home page: lake overview', () => {
     const second = home.http.expectOne(overviewUrl(2));
 
     expect(first.cancelled).toBe(true);
-    expect(text(home)).toContain('Lade Übersicht...');
+    expect(home.content()).toContain('Lade Übersicht...');
     second.flush([overviewRow('Vitznau')]);
-    await settle(home);
+    await home.settle();
 
-    expect(text(home)).not.toContain('Lade Übersicht...');
-    expect(text(home)).toContain('Vitznau');
-    expect(text(home)).toContain('Sichtweiten-Übersicht: Vierwaldstättersee');
+    expect(home.content()).not.toContain('Lade Übersicht...');
+    expect(home.content()).toContain('Vitznau');
+    expect(home.content()).toContain('Sichtweiten-Übersicht: Vierwaldstättersee');
     postedEvents(home);
   });
 
@@ -115,17 +108,17 @@ describe('home page: lake overview', () => {
     await answerCatalogue(home);
     await pickLake(home, 'Thunersee');
     fail(home.http.expectOne(overviewUrl(1)));
-    await settle(home);
+    await home.settle();
 
-    const errorTexts = text(home).match(/Fehler: Fehler beim Laden der Übersicht\./g);
+    const errorTexts = home.content().match(/Fehler: Fehler beim Laden der Übersicht\./g);
     expect(errorTexts).toHaveLength(2);
     expect(home.element.querySelector('table')).toBeNull();
     expect(postedEvents(home)).toEqual([]);
 
     await pickLake(home, 'Zürichsee');
-    expect(text(home)).not.toContain('Fehler');
+    expect(home.content()).not.toContain('Fehler');
     home.http.expectOne(overviewUrl(3)).flush([]);
-    await settle(home);
+    await home.settle();
     expect(postedEvents(home)).toEqual(['view_overview']);
   });
 
@@ -134,7 +127,7 @@ describe('home page: lake overview', () => {
     await answerCatalogue(home);
     await pickLake(home, 'Zürichsee');
     home.http.expectOne(overviewUrl(3)).flush([]);
-    await settle(home);
+    await home.settle();
 
     const headers = Array.from(home.element.querySelectorAll('thead th')).map((cell) =>
       cell.textContent?.trim(),
@@ -155,7 +148,7 @@ describe('home page: lake overview', () => {
     expect(scrolled).toEqual(['sichtweiten-uebersicht']);
     expect(postedEvents(home)).toEqual(['view_overview']);
 
-    await click(home, buttonNamed(home, 'Kachelansicht'));
+    await home.click(home.button('Kachelansicht'));
     expect(home.element.querySelector('table')).toBeNull();
     expect(home.element.querySelectorAll('#sichtweiten-uebersicht article')).toHaveLength(0);
   });
@@ -176,7 +169,7 @@ describe('home page: lake overview', () => {
         },
       }),
     ]);
-    await settle(home);
+    await home.settle();
 
     const cells = Array.from(home.element.querySelectorAll('tbody td'));
     expect(cells).toHaveLength(7);
@@ -202,7 +195,7 @@ describe('home page: lake overview', () => {
     expect(cells[2]?.querySelector('span')?.className).toContain('bg-gray-700/50');
     expect(home.element.querySelector('tbody th')?.textContent?.trim()).toBe('Hilterfingen');
 
-    await click(home, buttonNamed(home, 'Kachelansicht'));
+    await home.click(home.button('Kachelansicht'));
     const tile = home.element.querySelector('#sichtweiten-uebersicht article')!;
     expect(tile.querySelector('h3')?.textContent?.trim()).toBe('Hilterfingen');
     const tileCells = Array.from(tile.querySelectorAll('.grid > div')).map((cell) =>
@@ -258,7 +251,7 @@ describe('home page: layout preference', () => {
     await answerCatalogue(home);
     await pickLake(home, 'Thunersee');
     home.http.expectOne(overviewUrl(1)).flush([overviewRow('Gunten')]);
-    await settle(home);
+    await home.settle();
     expect(home.element.querySelector('table') !== null).toBe(layout === 'table');
     expect(home.element.querySelector('#sichtweiten-uebersicht article') !== null).toBe(
       layout === 'tiles',
@@ -271,20 +264,20 @@ describe('home page: layout preference', () => {
     await answerCatalogue(home);
     await pickLake(home, 'Thunersee');
     home.http.expectOne(overviewUrl(1)).flush([overviewRow('Gunten')]);
-    await settle(home);
+    await home.settle();
     postedEvents(home);
 
-    const tiles = buttonNamed(home, 'Kachelansicht')!;
-    const table = buttonNamed(home, 'Tabellenansicht')!;
+    const tiles = home.button('Kachelansicht')!;
+    const table = home.button('Tabellenansicht')!;
     expect([tiles.getAttribute('aria-pressed'), table.getAttribute('aria-pressed')]).toEqual([
       'false',
       'true',
     ]);
-    await click(home, tiles);
+    await home.click(tiles);
     expect(home.persistent.get('isTableView')).toBe('false');
     expect(tiles.getAttribute('aria-pressed')).toBe('true');
-    expect(text(home)).toContain('Gunten');
-    await click(home, table);
+    expect(home.content()).toContain('Gunten');
+    await home.click(table);
     expect(home.persistent.get('isTableView')).toBe('true');
     home.http.expectNone(() => true);
   });
@@ -295,12 +288,12 @@ describe('home page: prerendering', () => {
     const reads = vi.spyOn(MemoryStore.prototype, 'get');
     const writes = vi.spyOn(MemoryStore.prototype, 'set');
     const home = await renderHome('/', { browser: false });
-    expect(text(home)).toContain('Willkommen bei Mirovis!');
+    expect(home.content()).toContain('Willkommen bei Mirovis!');
 
     await answerCatalogue(home);
     await pickLake(home, 'Thunersee');
     home.http.expectOne(overviewUrl(1)).flush([overviewRow('Gunten')]);
-    await settle(home);
+    await home.settle();
     await vi.advanceTimersByTimeAsync(1000);
 
     expect(scrolled).toEqual([]);

@@ -1,5 +1,13 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import {
+  Injectable,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { DomSanitizer } from '@angular/platform-browser';
@@ -10,6 +18,7 @@ import { ApiService } from '../core/api/api-service';
 import { LakeOverviewRow } from '../core/api/api-types';
 import { UserEventService } from '../core/events/user-event-service';
 import { DataService } from '../core/lakes/data-service';
+import { followChoiceBeforeStart, lakeChosenBeforeStart } from './chosen-before-start';
 import { Divesite } from '../core/lakes/lake';
 import { IS_BROWSER } from '../core/platform';
 import { PERSISTENT_STORE } from '../core/storage';
@@ -105,6 +114,11 @@ export class HomeStore {
   private readonly conditionsQueries = new Subject<ConditionsQuery>();
 
   constructor() {
+    // The prerendered document lists the lakes (DataService); in the browser the frame loads them.
+    if (!this.isBrowser) inject(DataService).loadLakes();
+    // A lake picked in the prerendered list is kept, not reset by the list's control.
+    const early = this.isBrowser ? followChoiceBeforeStart(this.document, this.lakes) : null;
+    const chosenEarly = this.isBrowser ? lakeChosenBeforeStart(this.document, this.lakes()) : null;
     if (this.isBrowser) {
       const stored = readLayoutPreference(this.storage.get(LAYOUT_KEY));
       if (stored !== null) {
@@ -118,6 +132,15 @@ export class HomeStore {
     this.connectConditionsLoad();
 
     this.overviewLoads.next(null);
+    if (chosenEarly !== null) this.mainForm.controls.selectedLake.setValue(chosenEarly);
+    if (early) {
+      afterNextRender(() => {
+        const chosen = early.stop();
+        if (chosen !== null && this.mainForm.controls.selectedLake.value === null) {
+          this.mainForm.controls.selectedLake.setValue(chosen);
+        }
+      });
+    }
     this.enterByLinkOnceCatalogueArrives();
     effect(() => {
       const tableView = this.tableView();

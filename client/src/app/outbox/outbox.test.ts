@@ -2,14 +2,14 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { installVerification } from '../contribute/contribute-testing';
+import { installVerification } from '../../testing/fakes';
 import { DataService } from '../core/lakes/data-service';
-import { provideDevice } from '../core/testing';
+import { provideDevice } from '../../testing/device';
 import { NotificationService } from '../frame/notification-service';
 import { Outbox } from './outbox';
 import { OutboxEntry } from './outbox-entry';
 import { OutboxStore } from './outbox-store';
-import { MemoryOutboxStore } from './outbox-testing';
+import { MemoryOutboxStore } from '../../testing/memory-outbox';
 
 const REPORTS = `${environment.apiUrl}/divesites/visibility-reports`;
 const DAY = 86_400_000;

@@ -1,4 +1,4 @@
-import { addDays } from '../../calendar.js';
+import { addDays } from '../../calendar/zurich-days.js';
 import type { ClarityAnswer } from '../../schemas/clarity.js';
 import type { ClarityStore } from './clarity-store.js';
 import { expectedVisibility, factorsOf } from './expected.js';

@@ -1,4 +1,4 @@
-import { addDays, todayInZurich } from '../../calendar.js';
+import { addDays, todayInZurich } from '../../calendar/zurich-days.js';
 import { describeFailure, UpstreamError } from '../conditions/fetch-json.js';
 import type { ClaritySite, ClarityStore, NewObservation } from './clarity-store.js';
 import type { UpstreamCalls } from '../../metrics/upstream-calls.js';

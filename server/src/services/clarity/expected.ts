@@ -1,4 +1,4 @@
-import { addDays } from '../../calendar.js';
+import { addDays } from '../../calendar/zurich-days.js';
 
 /** What divers mean by each category, as the middle of its range in metres. */
 const CATEGORY_METERS: Record<string, number> = {

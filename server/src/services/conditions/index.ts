@@ -1,49 +1,9 @@
 import { createLakeProfiles, type LakeProfiles } from './lake-profiles.js';
 import { createLakeTemperatureSource } from './lake-temperature.js';
-import { createWeatherSource, NO_WEATHER } from './weather.js';
-import type { UpstreamCalls } from '../../metrics/upstream-calls.js';
+import { createWeatherSource } from './weather.js';
+import { NO_WEATHER, type ConditionsProvider, type ConditionsProviderOptions } from './provider.js';
 
-export interface WeatherAtHour {
-  air_temperature: number | null;
-  weather_code: number | null;
-  wind_speed: number | null;
-  wind_direction: number | null;
-}
-
-export interface WaterTemperatures {
-  surface: number | null;
-  ten_m: number | null;
-  twenty_m: number | null;
-}
-
-export interface ConditionsProviderOptions {
-  weatherApiUrl: string;
-  weatherArchiveApiUrl: string;
-  lakeDataApiUrl: string;
-  timeoutMs: number;
-  log: { warn(obj: object, msg: string): void };
-  /** Counts and times each call when metrics are on. */
-  calls?: UpstreamCalls;
-}
-
-/** Weather and water temperatures for one site and local (Europe/Zurich) hour; never throws. */
-export interface ConditionsProvider {
-  /** All fields null when the weather service is unreachable or has no data for that hour. */
-  weatherAt(
-    latitude: number,
-    longitude: number,
-    date: string,
-    hour: number,
-  ): Promise<WeatherAtHour>;
-  /** Null when the lake is unknown, the hour is not simulated or the service is unreachable. */
-  waterTemperaturesAt(
-    lakeCode: string,
-    latitude: number,
-    longitude: number,
-    date: string,
-    hour: number,
-  ): Promise<WaterTemperatures | null>;
-}
+export { NO_WEATHER, type ConditionsProvider, type ConditionsProviderOptions } from './provider.js';
 
 /** The settings with base addresses normalised, as every upstream source expects them. */
 export function upstreamSettings(options: ConditionsProviderOptions): ConditionsProviderOptions {

@@ -1,6 +1,6 @@
 import { ExpiringCache } from './expiring-cache.js';
 import { describeFailure, fetchJson, UpstreamError } from './fetch-json.js';
-import type { ConditionsProviderOptions } from './index.js';
+import type { ConditionsProviderOptions } from './provider.js';
 import { utcStamp, zurichLocalToUtc } from './zurich-time.js';
 import { timedCall } from '../../metrics/upstream-calls.js';
 

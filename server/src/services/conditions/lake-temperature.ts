@@ -1,4 +1,4 @@
-import type { WaterTemperatures } from './index.js';
+import type { WaterTemperatures } from './provider.js';
 import type { LakeProfiles, Profile } from './lake-profiles.js';
 
 /** How far the nearest model layer may lie from the depth we report for it. */

@@ -1,7 +1,7 @@
 import { ExpiringCache } from './expiring-cache.js';
 import { describeFailure, fetchJson, UpstreamError } from './fetch-json.js';
-import type { ConditionsProviderOptions, WeatherAtHour } from './index.js';
-import { todayInZurich } from '../../calendar.js';
+import { NO_WEATHER, type ConditionsProviderOptions, type WeatherAtHour } from './provider.js';
+import { todayInZurich } from '../../calendar/zurich-days.js';
 import { addDays } from './zurich-time.js';
 import { timedCall } from '../../metrics/upstream-calls.js';
 import { FORECAST_DAYS_AHEAD, openMeteoRequest, type OpenMeteoRequest } from './open-meteo.js';
@@ -9,13 +9,6 @@ import { FORECAST_DAYS_AHEAD, openMeteoRequest, type OpenMeteoRequest } from './
 const HOURLY_VARIABLES = 'temperature_2m,weather_code,wind_speed_10m,wind_direction_10m';
 const FAILURE_TTL_MS = 30_000;
 const MAX_CACHED_DAYS = 2000;
-
-export const NO_WEATHER: WeatherAtHour = {
-  air_temperature: null,
-  weather_code: null,
-  wind_speed: null,
-  wind_direction: null,
-};
 
 interface HourlySeries {
   time: string[];

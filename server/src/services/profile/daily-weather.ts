@@ -1,7 +1,7 @@
 import { ExpiringCache } from '../conditions/expiring-cache.js';
 import { describeFailure, fetchJson, UpstreamError } from '../conditions/fetch-json.js';
 import type { ConditionsProviderOptions } from '../conditions/index.js';
-import { todayInZurich } from '../../calendar.js';
+import { todayInZurich } from '../../calendar/zurich-days.js';
 import { openMeteoRequest } from '../conditions/open-meteo.js';
 import { timedCall } from '../../metrics/upstream-calls.js';
 

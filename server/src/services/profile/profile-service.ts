@@ -1,4 +1,4 @@
-import { addDays, todayInZurich } from '../../calendar.js';
+import { addDays, todayInZurich } from '../../calendar/zurich-days.js';
 import type { LakeModel, LakeProfiles, Profile } from '../conditions/lake-profiles.js';
 import { temperaturesOf } from '../conditions/lake-temperature.js';
 import { FORECAST_DAYS_AHEAD } from '../conditions/open-meteo.js';

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { DashboardData, UsageStatistics } from '../../core/api/api-types';
-import { must } from '../../core/testing';
-import { api, renderAdminScreen } from '../admin-testing';
+import { must } from '../../../testing/device';
+import { api } from '../../../testing/fixtures';
+import { renderComponent } from '../../../testing/render';
 import { Dashboard } from './dashboard';
 
 const usage: UsageStatistics = {
@@ -19,7 +20,7 @@ describe('Dashboard', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it('asks for both at once and fills each block when its own reply arrives', async () => {
-    const screen = await renderAdminScreen(Dashboard);
+    const screen = await renderComponent(Dashboard);
     const requests = screen.http.match(() => true);
     const dashboardRequest = must(requests[0], 'the first request');
     const usageRequest = must(requests[1], 'the second request');
@@ -60,7 +61,7 @@ describe('Dashboard', () => {
   });
 
   it('makes only the first workload card a link, to the dive-site administration', async () => {
-    const screen = await renderAdminScreen(Dashboard);
+    const screen = await renderComponent(Dashboard);
     screen.http.expectOne(api('/admin/dashboard')).flush({
       pendingDivesitesCount: 3,
       recentVisibilityReportsCount: 4,
@@ -76,7 +77,7 @@ describe('Dashboard', () => {
   });
 
   it('leads from a card below the counters to the reports screen', async () => {
-    const screen = await renderAdminScreen(Dashboard);
+    const screen = await renderComponent(Dashboard);
     screen.http.expectOne(api('/admin/dashboard'));
     screen.http.expectOne(api('/admin/usage-statistics'));
     const link = must(screen.element.querySelector('[data-testid="reports-link"]'), 'the card');
@@ -90,7 +91,7 @@ describe('Dashboard', () => {
   });
 
   it('shows cards for a reply with fields missing, leaving those values empty', async () => {
-    const screen = await renderAdminScreen(Dashboard);
+    const screen = await renderComponent(Dashboard);
     screen.http.expectOne(api('/admin/dashboard')).flush({ pendingDivesitesCount: 2 });
     screen.http.expectOne(api('/admin/usage-statistics')).flush({});
     await screen.settle();
@@ -106,7 +107,7 @@ describe('Dashboard', () => {
     { name: 'server error', fail: { status: 500, statusText: 'x' } },
     { name: 'unauthorised', fail: { status: 401, statusText: 'x' } },
   ])('keeps the placeholders and shows no error on a $name', async ({ fail }) => {
-    const screen = await renderAdminScreen(Dashboard);
+    const screen = await renderComponent(Dashboard);
     screen.http.expectOne(api('/admin/dashboard')).flush({ message: 'Kaputt' }, fail);
     screen.http.expectOne(api('/admin/usage-statistics')).error(new ProgressEvent('error'));
     await screen.settle();
@@ -116,7 +117,7 @@ describe('Dashboard', () => {
   });
 
   it('shows the info text while the pointer rests on the button or it has the focus', async () => {
-    const screen = await renderAdminScreen(Dashboard);
+    const screen = await renderComponent(Dashboard);
     screen.http.expectOne(api('/admin/dashboard')).flush({});
     screen.http.expectOne(api('/admin/usage-statistics')).flush(usage);
     await screen.settle();

@@ -16,27 +16,25 @@ export function buildDivesiteForm() {
   });
 }
 
-export type DivesiteForm = ReturnType<typeof buildDivesiteForm>;
+type DivesiteFormValue = ReturnType<ReturnType<typeof buildDivesiteForm>['getRawValue']>;
 
-/** Every control to none, except the status, which starts as "pending"; touched marks go too. */
-export function resetDivesiteForm(form: DivesiteForm): void {
-  form.reset({
-    lake_id: null,
-    name: null,
-    location: null,
-    latitude: null,
-    longitude: null,
-    url: null,
-    status: 'pending',
-  });
-}
+/** After a reset every control is none, except the status, which starts as "pending". */
+export const blankDivesite: DivesiteFormValue = {
+  lake_id: null,
+  name: null,
+  location: null,
+  latitude: null,
+  longitude: null,
+  url: null,
+  status: 'pending',
+};
 
 const coordinateText = (value: Divesite['latitude']) =>
   value === null || value === undefined ? null : withDecimalPoint(value);
 
-/** Fills the form from a record without touching the touched marks. */
-export function fillDivesiteForm(form: DivesiteForm, site: Divesite): void {
-  form.setValue({
+/** The form's values for editing a record, coordinates with a decimal point. */
+export function divesiteFormValue(site: Divesite): DivesiteFormValue {
+  return {
     lake_id: site.lake_id,
     name: site.name,
     location: site.location ?? null,
@@ -44,12 +42,11 @@ export function fillDivesiteForm(form: DivesiteForm, site: Divesite): void {
     longitude: coordinateText(site.longitude),
     url: site.url ?? null,
     status: site.status ?? null,
-  });
+  };
 }
 
 /** The save body; only a create turns the chosen lake into a number. */
-export function divesiteBody(form: DivesiteForm, creating: boolean): DivesiteAdminInput {
-  const value = form.getRawValue();
+export function divesiteBody(value: DivesiteFormValue, creating: boolean): DivesiteAdminInput {
   return {
     lake_id: creating ? Number(value.lake_id) : value.lake_id,
     name: value.name ?? '',

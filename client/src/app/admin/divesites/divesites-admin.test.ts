@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Divesite, Lake } from '../../core/lakes/lake';
-import { useTimeZone } from '../../core/testing';
-import { api, failureCases, recordScrolling, renderAdminScreen } from '../admin-testing';
+import { useTimeZone } from '../../../testing/device';
+import { api, failureCases } from '../../../testing/fixtures';
+import { recordScrolling } from '../../../testing/fakes';
+import { renderComponent } from '../../../testing/render';
 import { DivesitesAdmin } from './divesites-admin';
 
 const lakes: Lake[] = [
@@ -38,7 +40,7 @@ const approved: Divesite = {
 };
 
 async function start(sites: Divesite[] = [pending, approved]) {
-  const screen = await renderAdminScreen(DivesitesAdmin);
+  const screen = await renderComponent(DivesitesAdmin);
   screen.http.expectOne(api('/lakes')).flush(lakes);
   screen.http.expectOne(api('/admin/all-divesites')).flush(sites);
   await screen.settle();
@@ -85,26 +87,28 @@ describe('DivesitesAdmin', () => {
 
   describe('form', () => {
     it.each([
-      { name: 'create', open: (screen: Screen) => openCreateForm(screen) },
+      { name: 'create', button: '#divesite-form-accordion > app-form-section-header button' },
       {
         name: 'edit',
-        open: (screen: Screen) =>
-          screen.click('[data-testid="divesite-line"] button[aria-label="Bearbeiten: Rappi"]'),
+        button: '[data-testid="divesite-line"] button[aria-label="Bearbeiten: Rappi"]',
       },
-    ])('scrolls the form section to the top 100 ms after opening it ($name)', async ({ open }) => {
-      const scrolled = recordScrolling();
-      const screen = await start();
-      vi.useFakeTimers({ toFake: ['setTimeout'] });
+    ])(
+      'scrolls the form section to the top 100 ms after opening it ($name)',
+      async ({ button }) => {
+        const scrolled = recordScrolling();
+        const screen = await start();
+        vi.useFakeTimers({ toFake: ['setTimeout'] });
 
-      await open(screen);
-      await vi.advanceTimersByTimeAsync(99);
-      expect(scrolled).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
+        // A bare click: the driver's settling would move the fake clock.
+        screen.find(button).click();
+        await vi.advanceTimersByTimeAsync(99);
+        expect(scrolled).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
 
-      expect(scrolled).toEqual([
-        { id: 'divesite-form-accordion', options: { behavior: 'smooth', block: 'start' } },
-      ]);
-    });
+        // The recorder also checks the smooth scroll to the top.
+        expect(scrolled).toEqual(['divesite-form-accordion']);
+      },
+    );
 
     it('opens empty with status pending; Abbrechen or the header close it', async () => {
       const screen = await start();
@@ -164,7 +168,7 @@ describe('DivesitesAdmin', () => {
     ])('latitude "$value": error line shown after blur: $error', async ({ value, error }) => {
       const screen = await start();
       await openCreateForm(screen);
-      await screen.choose('#lake_id', '3');
+      await screen.choose('#lake_id', 'Zürichsee');
       await screen.type('#divesite-name', 'Neuer Platz');
 
       await screen.type('#divesite-latitude', value);
@@ -187,7 +191,7 @@ describe('DivesitesAdmin', () => {
       async ({ field, value, valid }) => {
         const screen = await start();
         await openCreateForm(screen);
-        await screen.choose('#lake_id', '3');
+        await screen.choose('#lake_id', 'Zürichsee');
         await screen.type('#divesite-name', 'Neuer Platz');
 
         await screen.type(field, value);
@@ -202,7 +206,7 @@ describe('DivesitesAdmin', () => {
     it('creates with lake_id as a number, nulls for untouched fields, then closes and reloads the sites only', async () => {
       const screen = await start();
       await openCreateForm(screen);
-      await screen.choose('#lake_id', '3');
+      await screen.choose('#lake_id', 'Zürichsee');
       await screen.type('#divesite-name', 'Neuer Platz');
       await screen.type('#divesite-latitude', '46,5');
       await screen.type('#divesite-longitude', '0');
@@ -233,7 +237,7 @@ describe('DivesitesAdmin', () => {
     it('sends the empty text for a field typed and erased', async () => {
       const screen = await start();
       await openCreateForm(screen);
-      await screen.choose('#lake_id', '7');
+      await screen.choose('#lake_id', 'Walensee');
       await screen.type('#divesite-name', 'Neuer Platz');
       await screen.type('#divesite-location', 'Weesen');
       await screen.type('#divesite-location', '');
@@ -247,7 +251,7 @@ describe('DivesitesAdmin', () => {
 
     it.each([
       { name: 'drop-down untouched', choose: null, lakeId: 7 },
-      { name: 'drop-down changed', choose: '3', lakeId: '3' },
+      { name: 'drop-down changed', choose: 'Zürichsee', lakeId: '3' },
     ])('updates with lake_id unconverted ($name)', async ({ choose, lakeId }) => {
       const screen = await start();
       await screen.click('[data-testid="pending-line"] button[aria-label="Bearbeiten: Mols"]');

@@ -1,21 +1,12 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { Observable } from 'rxjs';
 import { ApiService } from '../../core/api/api-service';
-import { failureMessage } from '../../core/api/api-failure';
 import { Divesite, Lake } from '../../core/lakes/lake';
-import { scrollIntoViewLater } from '../../home/scroll-later';
 import { adminClasses } from '../admin-classes';
-import { Dialogs } from '../dialogs';
-import { EditorState } from '../controls/editor-state';
 import { FormActions } from '../controls/form-actions';
 import { FormSectionHeader } from '../form-section/form-section-header';
-import {
-  buildDivesiteForm,
-  divesiteBody,
-  fillDivesiteForm,
-  resetDivesiteForm,
-} from './divesite-form';
+import { ConfirmedAction, ListEditor } from '../list-editor/list-editor';
+import { blankDivesite, buildDivesiteForm, divesiteBody, divesiteFormValue } from './divesite-form';
 import { DivesiteRow } from './divesite-row';
 
 const formSectionId = 'divesite-form-accordion';
@@ -29,18 +20,42 @@ const formSectionId = 'divesite-form-accordion';
 })
 export class DivesitesAdmin {
   private readonly api = inject(ApiService);
-  private readonly dialogs = inject(Dialogs);
-  private readonly document = inject(DOCUMENT);
 
-  protected readonly allDivesites = signal<Divesite[]>([]);
-  protected readonly pendingDivesites = signal<Divesite[]>([]);
-  protected readonly lakes = signal<Lake[]>([]);
   protected readonly editForm = buildDivesiteForm();
-  private readonly editor = new EditorState<Divesite>({
-    clear: () => resetDivesiteForm(this.editForm),
-    fill: (site) => fillDivesiteForm(this.editForm, site),
-    opened: () => scrollIntoViewLater(this.document, formSectionId),
+  private readonly editor = new ListEditor({
+    form: this.editForm,
+    blank: blankDivesite,
+    fill: (site: Divesite) => divesiteFormValue(site),
+    load: () => this.api.getAllDivesitesAdmin(),
+    create: (value) => this.api.createDivesiteAdmin(divesiteBody(value, true)),
+    update: (site, value) => this.api.updateDivesite(site.id, divesiteBody(value, false)),
+    saveFailure: {
+      line: 'Fehler beim Speichern des Tauchplatzes:',
+      box: 'Fehler beim Speichern des Tauchplatzes.',
+    },
+    remove: {
+      question: 'Sicher, dass du diesen Tauchplatz löschen möchtest?',
+      send: (id) => this.api.deleteDivesite(id),
+      failure: {
+        line: 'Fehler beim Löschen des Tauchplatzes:',
+        box: 'Fehler beim Löschen des Tauchplatzes.',
+      },
+    },
+    scrollTo: formSectionId,
   });
+  private readonly approval: ConfirmedAction = {
+    question: 'Sicher, dass du diesen Tauchplatz freigeben möchtest?',
+    send: (id) => this.api.approveDivesite(id),
+    failure: {
+      line: 'Fehler beim Freigeben des Tauchplatzes:',
+      box: 'Fehler beim Freigeben des Tauchplatzes.',
+    },
+  };
+  protected readonly allDivesites = this.editor.records;
+  protected readonly pendingDivesites = computed(() =>
+    this.allDivesites().filter((site) => site.status === 'pending'),
+  );
+  protected readonly lakes = signal<Lake[]>([]);
   protected readonly editingDivesite = this.editor.editing;
   protected readonly isLoading = this.editor.isLoading;
   protected readonly isCreateFormOpen = this.editor.isOpen;
@@ -56,6 +71,7 @@ export class DivesitesAdmin {
   ] as const;
 
   constructor() {
+    // The drop-down's own lakes, not the shared catalogue; a failure leaves it empty.
     this.api.getAllLakesAdmin().subscribe({
       next: (lakes) => this.lakes.set(lakes),
       error: () => undefined,
@@ -64,13 +80,7 @@ export class DivesitesAdmin {
   }
 
   loadDivesites(): void {
-    this.api.getAllDivesitesAdmin().subscribe({
-      next: (sites) => {
-        this.allDivesites.set(sites);
-        this.pendingDivesites.set(sites.filter((site) => site.status === 'pending'));
-      },
-      error: () => undefined,
-    });
+    this.editor.load();
   }
 
   toggleCreateForm(): void {
@@ -90,49 +100,19 @@ export class DivesitesAdmin {
   }
 
   saveEdit(): void {
-    if (this.editForm.invalid) {
-      return;
-    }
-    const editing = this.editingDivesite();
-    this.editor.save(
-      editing
-        ? this.api.updateDivesite(editing.id, divesiteBody(this.editForm, false))
-        : this.api.createDivesiteAdmin(divesiteBody(this.editForm, true)),
-      () => this.loadDivesites(),
-      // The box blocks, so the spinner stops only once it has been closed.
-      (error) => this.report(error, 'Fehler beim Speichern des Tauchplatzes'),
-    );
+    this.editor.save();
   }
 
   approve(id: number): void {
-    if (!this.dialogs.confirm('Sicher, dass du diesen Tauchplatz freigeben möchtest?')) {
-      return;
-    }
-    this.reloadAfter(this.api.approveDivesite(id), 'Fehler beim Freigeben des Tauchplatzes');
+    this.editor.confirmThen(this.approval, id);
   }
 
   delete(id: number): void {
-    if (!this.dialogs.confirm('Sicher, dass du diesen Tauchplatz löschen möchtest?')) {
-      return;
-    }
-    this.reloadAfter(this.api.deleteDivesite(id), 'Fehler beim Löschen des Tauchplatzes');
+    this.editor.remove(id);
   }
 
   protected isInvalidDecimal(control: 'latitude' | 'longitude'): boolean {
     const field = this.editForm.controls[control];
     return field.touched && field.hasError('invalidDecimal');
-  }
-
-  private reloadAfter(request: Observable<unknown>, failure: string): void {
-    request.subscribe({
-      next: () => this.loadDivesites(),
-      error: (error: unknown) => this.report(error, failure),
-    });
-  }
-
-  /** Console line with the prefix, then the box with the server's reason or the fixed text. */
-  private report(error: unknown, failure: string): void {
-    console.error(`${failure}:`, error);
-    this.dialogs.alert(failureMessage(error, `${failure}.`));
   }
 }

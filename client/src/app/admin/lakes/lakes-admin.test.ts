@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { installation } from '../../../environments/installation';
 import { Lake } from '../../core/lakes/lake';
-import { api, failureCases, recordScrolling, renderAdminScreen } from '../admin-testing';
+import { api, failureCases } from '../../../testing/fixtures';
+import { recordScrolling } from '../../../testing/fakes';
+import { renderComponent } from '../../../testing/render';
 import { LakesAdmin } from './lakes-admin';
 
 const lakes: Lake[] = [
@@ -12,7 +14,7 @@ const lakes: Lake[] = [
 ];
 
 async function start(list: Lake[] = lakes) {
-  const screen = await renderAdminScreen(LakesAdmin);
+  const screen = await renderComponent(LakesAdmin);
   screen.http.expectOne(api('/lakes')).flush(list);
   await screen.settle();
   return screen;
@@ -55,7 +57,7 @@ describe('LakesAdmin', () => {
     await screen.click(header);
 
     expect(screen.text(header)).toBe('Neuen See erstellen Füge einen neuen See hinzu.');
-    expect(screen.buttonByText('Abbrechen')).toBeNull();
+    expect(screen.button('Abbrechen')).toBeNull();
     const link = screen.query<HTMLAnchorElement>('#lake-form-accordion a')!;
     expect(link.href).toContain(new URL(installation.lakeDataWebsiteUrl).host);
     expect(link.target).toBe('_blank');

@@ -1,19 +1,16 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Link, LucideAngularModule } from 'lucide-angular';
 import { installation } from '../../../environments/installation';
 import { ApiService } from '../../core/api/api-service';
-import { failureMessage } from '../../core/api/api-failure';
 import { LakeInput } from '../../core/api/api-types';
 import { Lake } from '../../core/lakes/lake';
-import { scrollIntoViewLater } from '../../home/scroll-later';
 import { adminClasses } from '../admin-classes';
-import { Dialogs } from '../dialogs';
 import { slugValidator } from '../form-rules';
-import { EditorState } from '../controls/editor-state';
 import { FormActions } from '../controls/form-actions';
 import { IconButton } from '../controls/icon-button';
 import { FormSectionHeader } from '../form-section/form-section-header';
+import { ListEditor } from '../list-editor/list-editor';
 
 const formSectionId = 'lake-form-accordion';
 
@@ -26,25 +23,37 @@ const formSectionId = 'lake-form-accordion';
 })
 export class LakesAdmin {
   private readonly api = inject(ApiService);
-  private readonly dialogs = inject(Dialogs);
-  private readonly document = inject(DOCUMENT);
 
-  protected readonly lakes = signal<Lake[]>([]);
   protected readonly lakeForm = new FormGroup({
     name: new FormControl<string | null>('', [Validators.required, Validators.minLength(3)]),
     slug: new FormControl<string | null>('', [Validators.required, slugValidator]),
     alplakes_api_code: new FormControl<string | null>(null),
   });
-  private readonly editor = new EditorState<Lake>({
-    clear: () => this.lakeForm.reset({ name: null, slug: null, alplakes_api_code: null }),
-    fill: (lake) =>
-      this.lakeForm.setValue({
-        name: lake.name,
-        slug: lake.slug,
-        alplakes_api_code: lake.alplakes_api_code ?? null,
-      }),
-    opened: () => scrollIntoViewLater(this.document, formSectionId),
+  private readonly editor = new ListEditor({
+    form: this.lakeForm,
+    blank: { name: null, slug: null, alplakes_api_code: null },
+    fill: (lake: Lake) => ({
+      name: lake.name,
+      slug: lake.slug,
+      alplakes_api_code: lake.alplakes_api_code ?? null,
+    }),
+    load: () => this.api.getAllLakesAdmin(),
+    // Sent as entered: no trimming, and a code never typed stays null.
+    create: (value) => this.api.createLake(value as LakeInput),
+    update: (lake, value) => this.api.updateLake(lake.id, value as LakeInput),
+    saveFailure: {
+      line: 'Fehler beim Speichern des Sees:',
+      box: 'Fehler beim Speichern des Sees.',
+    },
+    remove: {
+      question:
+        'Bist du sicher, dass du diesen See löschen möchtest? Dies löscht NICHT die zugehörigen Tauchplätze.',
+      send: (id) => this.api.deleteLake(id),
+      failure: { line: 'Fehler beim Löschen des Sees:', box: 'Fehler beim Löschen des Sees.' },
+    },
+    scrollTo: formSectionId,
   });
+  protected readonly lakes = this.editor.records;
   protected readonly editingLake = this.editor.editing;
   protected readonly isLoading = this.editor.isLoading;
   protected readonly isCreateFormOpen = this.editor.isOpen;
@@ -62,10 +71,7 @@ export class LakesAdmin {
   }
 
   loadLakes(): void {
-    this.api.getAllLakesAdmin().subscribe({
-      next: (lakes) => this.lakes.set(lakes),
-      error: () => undefined,
-    });
+    this.editor.load();
   }
 
   toggleCreateForm(): void {
@@ -85,33 +91,10 @@ export class LakesAdmin {
   }
 
   saveLake(): void {
-    if (this.lakeForm.invalid) {
-      return;
-    }
-    // Sent as entered: no trimming, and a code never typed stays null.
-    const body = this.lakeForm.getRawValue() as LakeInput;
-    const editing = this.editingLake();
-    this.editor.save(
-      editing ? this.api.updateLake(editing.id, body) : this.api.createLake(body),
-      () => this.loadLakes(),
-      (error) => this.report(error, 'Fehler beim Speichern des Sees'),
-    );
+    this.editor.save();
   }
 
   delete(id: number): void {
-    const question =
-      'Bist du sicher, dass du diesen See löschen möchtest? Dies löscht NICHT die zugehörigen Tauchplätze.';
-    if (!this.dialogs.confirm(question)) {
-      return;
-    }
-    this.api.deleteLake(id).subscribe({
-      next: () => this.loadLakes(),
-      error: (error: unknown) => this.report(error, 'Fehler beim Löschen des Sees'),
-    });
-  }
-
-  private report(error: unknown, failure: string): void {
-    console.error(`${failure}:`, error);
-    this.dialogs.alert(failureMessage(error, `${failure}.`));
+    this.editor.remove(id);
   }
 }

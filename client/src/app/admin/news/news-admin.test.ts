@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { NewsItem } from '../../core/api/api-types';
-import { must, useTimeZone } from '../../core/testing';
-import { api, renderAdminScreen } from '../admin-testing';
+import { must, useTimeZone } from '../../../testing/device';
+import { api } from '../../../testing/fixtures';
+import { renderComponent } from '../../../testing/render';
 import { NewsAdmin } from './news-admin';
 
 const items: NewsItem[] = [
@@ -11,7 +12,7 @@ const items: NewsItem[] = [
 ];
 
 async function start(list: NewsItem[] = items) {
-  const screen = await renderAdminScreen(NewsAdmin);
+  const screen = await renderComponent(NewsAdmin);
   screen.http.expectOne(api('/news/all')).flush(list);
   await screen.settle();
   return screen;
@@ -40,7 +41,7 @@ describe('NewsAdmin', () => {
 
   it('writes a failed load to the console and keeps the empty list', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const screen = await renderAdminScreen(NewsAdmin);
+    const screen = await renderComponent(NewsAdmin);
     screen.http.expectOne(api('/news/all')).flush(null, { status: 500, statusText: 'x' });
     await screen.settle();
 
@@ -57,7 +58,7 @@ describe('NewsAdmin', () => {
 
     expect(body(screen).classList).toContain('max-h-[500px]');
     expect(body(screen).inert).toBe(false);
-    expect(screen.buttonByText('Abbrechen')).toBeNull();
+    expect(screen.button('Abbrechen')).toBeNull();
     expect(screen.query(header)?.getAttribute('aria-expanded')).toBe('true');
   });
 

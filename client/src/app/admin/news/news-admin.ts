@@ -1,16 +1,18 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ApiService } from '../../core/api/api-service';
 import { NewsItem } from '../../core/api/api-types';
 import { adminClasses } from '../admin-classes';
-import { Dialogs } from '../dialogs';
-import { EditorState } from '../controls/editor-state';
 import { FormActions } from '../controls/form-actions';
 import { IconButton } from '../controls/icon-button';
 import { FormSectionHeader } from '../form-section/form-section-header';
+import { ListEditor } from '../list-editor/list-editor';
 
-/** Every news entry, also those the public page no longer shows; failures go to the console only. */
+/**
+ * Every news entry, also those the public page no longer shows. Unlike the other lists its
+ * failures go to the console only (no box) and its form slides open without scrolling.
+ */
 @Component({
   selector: 'app-news-admin',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -19,16 +21,26 @@ import { FormSectionHeader } from '../form-section/form-section-header';
 })
 export class NewsAdmin {
   private readonly api = inject(ApiService);
-  private readonly dialogs = inject(Dialogs);
 
-  protected readonly newsItems = signal<NewsItem[]>([]);
   protected readonly newsForm = new FormGroup({
     text: new FormControl<string | null>('', [Validators.required, Validators.minLength(10)]),
   });
-  private readonly editor = new EditorState<NewsItem>({
-    clear: () => this.newsForm.reset({ text: null }),
-    fill: (item) => this.newsForm.controls.text.setValue(item.text),
+  private readonly editor = new ListEditor({
+    form: this.newsForm,
+    blank: { text: null },
+    fill: (item: NewsItem) => ({ text: item.text }),
+    load: () => this.api.getAllNews(),
+    loadFailure: { line: 'Error loading news:' },
+    create: ({ text }) => this.api.createNews({ text: text ?? '' }),
+    update: (item, { text }) => this.api.updateNews(item.id, { text: text ?? '' }),
+    saveFailure: { line: 'Fehler beim Speichern der News:' },
+    remove: {
+      question: 'Bist du sicher, dass du diesen Eintrag löschen möchtest?',
+      send: (id) => this.api.deleteNews(id),
+      failure: { line: 'Fehler beim Löschen der News:' },
+    },
   });
+  protected readonly newsItems = this.editor.records;
   protected readonly editingNewsItem = this.editor.editing;
   protected readonly isLoading = this.editor.isLoading;
   protected readonly isCreateFormOpen = this.editor.isOpen;
@@ -39,10 +51,7 @@ export class NewsAdmin {
   }
 
   loadNews(): void {
-    this.api.getAllNews().subscribe({
-      next: (items) => this.newsItems.set(items),
-      error: (error: unknown) => console.error('Error loading news:', error),
-    });
+    this.editor.load();
   }
 
   toggleCreateForm(): void {
@@ -62,25 +71,10 @@ export class NewsAdmin {
   }
 
   saveNews(): void {
-    if (this.newsForm.invalid) {
-      return;
-    }
-    const body = { text: this.newsForm.controls.text.value ?? '' };
-    const editing = this.editingNewsItem();
-    this.editor.save(
-      editing ? this.api.updateNews(editing.id, body) : this.api.createNews(body),
-      () => this.loadNews(),
-      (error) => console.error('Fehler beim Speichern der News:', error),
-    );
+    this.editor.save();
   }
 
   delete(id: number): void {
-    if (!this.dialogs.confirm('Bist du sicher, dass du diesen Eintrag löschen möchtest?')) {
-      return;
-    }
-    this.api.deleteNews(id).subscribe({
-      next: () => this.loadNews(),
-      error: (error: unknown) => console.error('Fehler beim Löschen der News:', error),
-    });
+    this.editor.remove(id);
   }
 }

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ModeratedReport, ReportPage } from '../../core/api/moderation-types';
-import { api, renderAdminScreen } from '../admin-testing';
+import { api } from '../../../testing/fixtures';
+import { renderComponent } from '../../../testing/render';
 import { ReportsAdmin } from './reports-admin';
 
 const SENDER = '0123456789abcdef';
@@ -48,7 +49,7 @@ describe('ReportsAdmin', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   async function opened(first: ReportPage) {
-    const screen = await renderAdminScreen(ReportsAdmin);
+    const screen = await renderComponent(ReportsAdmin);
     screen.http.expectOne(api('/lakes')).flush(lakes);
     const request = screen.http.expectOne(reportsRequest);
     expect(params(request)).toEqual({ limit: '50' });
@@ -63,20 +64,20 @@ describe('ReportsAdmin', () => {
     expect(screen.texts('[data-testid="report-line"]')[0]).toContain('0-5m: Glasklar (>10m)');
     expect(screen.texts('[data-testid="report-line"]')[0]).toContain('Spiez · Thunersee');
 
-    screen.buttonByText('Weitere Meldungen laden')!.click();
+    screen.button('Weitere Meldungen laden')!.click();
     const next = screen.http.expectOne(reportsRequest);
     expect(params(next)).toEqual({ limit: '50', cursor: 'c1' });
     next.flush(page([report(1)]));
     await screen.settle();
     expect(screen.texts('[data-testid="report-line"]')).toHaveLength(3);
-    expect(screen.buttonByText('Weitere Meldungen laden')).toBeNull();
+    expect(screen.button('Weitere Meldungen laden')).toBeNull();
   });
 
   it('sends the chosen filters, and the dive sites follow the chosen lake', async () => {
     const screen = await opened(page([]));
-    await screen.choose('#report-filter-lake', '1');
+    await screen.choose('#report-filter-lake', 'Thunersee');
     expect(screen.texts('#report-filter-divesite option')).toEqual(['Alle Tauchplätze', 'Spiez']);
-    await screen.choose('#report-filter-divesite', '12');
+    await screen.choose('#report-filter-divesite', 'Spiez');
     await screen.type('#report-filter-from', '2025-06-01');
     await screen.type('#report-filter-address', ` ${SENDER.toUpperCase()} `);
     await screen.submit();
@@ -110,13 +111,13 @@ describe('ReportsAdmin', () => {
 
   it("deletes all of one sender's reports after a second question that names the count", async () => {
     const screen = await opened(page([report(3)]));
-    screen.buttonByText(`Alle Meldungen des Absenders ${SENDER}`)!.click();
+    screen.button(`Alle Meldungen des Absenders ${SENDER}`)!.click();
     const filtered = screen.http.expectOne(reportsRequest);
     expect(filtered.request.params.get('address')).toBe(SENDER);
     filtered.flush(page([report(3)]));
     await screen.settle();
 
-    screen.buttonByText('Alle Meldungen dieses Absenders löschen')!.click();
+    screen.button('Alle Meldungen dieses Absenders löschen')!.click();
     const count = screen.http.expectOne(reportsRequest);
     expect(params(count)).toEqual({ limit: '1', address: SENDER });
     count.flush({ total: 7, nextCursor: 'x', reports: [report(3)] });

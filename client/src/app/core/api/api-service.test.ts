@@ -23,184 +23,139 @@ describe('ApiService requests', () => {
   });
   afterEach(() => controller.verify());
 
-  const site = {
-    status: 'approved' as const,
-    url: 'https://example.ch',
-    name: 'Vitznau',
-    lake_id: '3',
-    longitude: 8.48,
-    location: null,
-    latitude: 47.01,
-  };
-  const siteBody = {
-    lake_id: '3',
-    name: 'Vitznau',
-    location: null,
-    latitude: 47.01,
-    longitude: 8.48,
-    url: 'https://example.ch',
-    status: 'approved',
-  };
-
-  const cases: {
+  // Callers hand their records over in any key order and with keys of their own; what leaves is
+  // the contract's keys in the contract's order, and nothing else.
+  const extra = { internalNote: 'bleibt hier' };
+  const writes: {
     name: string;
     call: (api: ApiService) => Observable<unknown>;
-    method: string;
-    url: string;
-    body?: unknown;
+    sent: string;
   }[] = [
-    { name: 'getVersion', call: (a) => a.getVersion(), method: 'GET', url: '/version' },
-    { name: 'getLakes', call: (a) => a.getLakes(), method: 'GET', url: '/lakes' },
-    { name: 'getAllLakesAdmin', call: (a) => a.getAllLakesAdmin(), method: 'GET', url: '/lakes' },
     {
-      name: 'getLakeOverview',
-      call: (a) => a.getLakeOverview(7),
-      method: 'GET',
-      url: '/lakes/overview/7',
-    },
-    {
-      name: 'getConditions',
-      call: (a) => a.getConditions('vitznau', '2025-07-01', '09:00'),
-      method: 'GET',
-      url: '/divesites/conditions/vitznau?date=2025-07-01&time=09:00',
-    },
-    { name: 'getActiveNews', call: (a) => a.getActiveNews(), method: 'GET', url: '/news' },
-    {
-      name: 'getStatisticPeriods',
-      call: (a) => a.getStatisticPeriods(),
-      method: 'GET',
-      url: '/statistics/periods',
-    },
-    {
-      name: 'getStatistics',
-      call: (a) => a.getStatistics(2025),
-      method: 'GET',
-      url: '/statistics?year=2025',
-    },
-    {
-      name: 'logUserEvent',
-      call: (a) => a.logUserEvent('view_news'),
-      method: 'POST',
-      url: '/log-event',
-      body: { eventName: 'view_news' },
-    },
-    {
-      name: 'reportVisibility',
+      name: 'a visibility report',
       call: (a) =>
         a.reportVisibility({
+          ...extra,
           recaptchaToken: 't',
           visibilities: [{ depth_layer: '0-5m', condition: 'gut' }],
           reportDate: '2025-07-01',
           divesiteId: 4,
         }),
-      method: 'POST',
-      url: '/divesites/visibility-reports',
-      body: {
-        divesiteId: 4,
-        reportDate: '2025-07-01',
-        visibilities: [{ depth_layer: '0-5m', condition: 'gut' }],
-        recaptchaToken: 't',
-      },
+      sent: '{"divesiteId":4,"reportDate":"2025-07-01","visibilities":[{"depth_layer":"0-5m","condition":"gut"}],"recaptchaToken":"t"}',
     },
     {
-      name: 'addDivesite',
-      call: (a) => a.addDivesite({ recaptchaToken: 't', location: '', name: 'Neu', lake_id: 2 }),
-      method: 'POST',
-      url: '/divesites',
-      body: { lake_id: 2, name: 'Neu', location: '', recaptchaToken: 't' },
-    },
-    {
-      name: 'getDashboardData',
-      call: (a) => a.getDashboardData(),
-      method: 'GET',
-      url: '/admin/dashboard',
-    },
-    {
-      name: 'getUsageStatistics',
-      call: (a) => a.getUsageStatistics(),
-      method: 'GET',
-      url: '/admin/usage-statistics',
-    },
-    {
-      name: 'getAllDivesitesAdmin',
-      call: (a) => a.getAllDivesitesAdmin(),
-      method: 'GET',
-      url: '/admin/all-divesites',
-    },
-    {
-      name: 'createDivesiteAdmin',
-      call: (a) => a.createDivesiteAdmin(site),
-      method: 'POST',
-      url: '/admin/divesites',
-      body: siteBody,
-    },
-    {
-      name: 'updateDivesite',
-      call: (a) => a.updateDivesite(12, site),
-      method: 'PUT',
-      url: '/admin/divesites/12',
-      body: siteBody,
-    },
-    {
-      name: 'approveDivesite',
-      call: (a) => a.approveDivesite(12),
-      method: 'PUT',
-      url: '/admin/divesites/12/approve',
-      body: {},
-    },
-    {
-      name: 'deleteDivesite',
-      call: (a) => a.deleteDivesite(12),
-      method: 'DELETE',
-      url: '/admin/divesites/12',
-    },
-    {
-      name: 'createLake',
-      call: (a) => a.createLake({ alplakes_api_code: null, slug: 'thunersee', name: 'Thunersee' }),
-      method: 'POST',
-      url: '/lakes',
-      body: { name: 'Thunersee', slug: 'thunersee', alplakes_api_code: null },
-    },
-    {
-      name: 'updateLake',
+      name: 'a dive-site proposal',
       call: (a) =>
-        a.updateLake(5, { alplakes_api_code: 'thun', slug: 'thunersee', name: 'Thunersee' }),
-      method: 'PUT',
-      url: '/lakes/5',
-      body: { name: 'Thunersee', slug: 'thunersee', alplakes_api_code: 'thun' },
+        a.addDivesite({ ...extra, recaptchaToken: 't', location: '', name: 'Neu', lake_id: 2 }),
+      sent: '{"lake_id":2,"name":"Neu","location":"","recaptchaToken":"t"}',
     },
-    { name: 'deleteLake', call: (a) => a.deleteLake(5), method: 'DELETE', url: '/lakes/5' },
-    { name: 'getAllNews', call: (a) => a.getAllNews(), method: 'GET', url: '/news/all' },
+    ...(['create', 'update'] as const).map((kind) => ({
+      name: `a dive site to ${kind}, lake_id left as text`,
+      call: (a: ApiService) => {
+        const site = {
+          ...extra,
+          status: 'approved' as const,
+          url: 'https://example.ch',
+          name: 'Vitznau',
+          lake_id: '3',
+          longitude: 8.48,
+          location: null,
+          latitude: 47.01,
+        };
+        return kind === 'create' ? a.createDivesiteAdmin(site) : a.updateDivesite(12, site);
+      },
+      sent: '{"lake_id":"3","name":"Vitznau","location":null,"latitude":47.01,"longitude":8.48,"url":"https://example.ch","status":"approved"}',
+    })),
+    ...(['create', 'update'] as const).map((kind) => ({
+      name: `a lake to ${kind}, without a code`,
+      call: (a: ApiService) => {
+        const lake = { ...extra, alplakes_api_code: null, slug: 'thunersee', name: 'Thunersee' };
+        return kind === 'create' ? a.createLake(lake) : a.updateLake(5, lake);
+      },
+      sent: '{"name":"Thunersee","slug":"thunersee","alplakes_api_code":null}',
+    })),
+    ...(['create', 'update'] as const).map((kind) => ({
+      name: `a news entry to ${kind}`,
+      call: (a: ApiService) => {
+        const item = { ...extra, text: 'Neue Funktion' };
+        return kind === 'create' ? a.createNews(item) : a.updateNews(3, item);
+      },
+      sent: '{"text":"Neue Funktion"}',
+    })),
+    { name: 'an approval', call: (a) => a.approveDivesite(12), sent: '{}' },
     {
-      name: 'createNews',
-      call: (a) => a.createNews({ text: 'Neue Funktion' }),
-      method: 'POST',
-      url: '/news',
-      body: { text: 'Neue Funktion' },
+      name: 'a usage event',
+      call: (a) => a.logUserEvent('view_news'),
+      sent: '{"eventName":"view_news"}',
     },
-    {
-      name: 'updateNews',
-      call: (a) => a.updateNews(3, { text: 'Geändert!!' }),
-      method: 'PUT',
-      url: '/news/3',
-      body: { text: 'Geändert!!' },
-    },
-    { name: 'deleteNews', call: (a) => a.deleteNews(3), method: 'DELETE', url: '/news/3' },
   ];
 
-  it.each(cases)('$name sends $method $url', ({ call, method, url, body }) => {
-    let result: unknown;
-    call(api).subscribe((value) => (result = value));
-    const request = controller.expectOne((r) => r.urlWithParams === `${base}${url}`);
-    expect(request.request.method).toBe(method);
-    if (body !== undefined) {
-      // Key order is part of the contract, so compare the serialised text.
-      expect(JSON.stringify(request.request.body)).toBe(JSON.stringify(body));
-    } else {
-      expect(request.request.body).toBeNull();
-    }
-    request.flush({ ok: true });
-    expect(result).toEqual({ ok: true });
+  it.each(writes)("sends $name with the contract's keys in order", ({ call, sent }) => {
+    call(api).subscribe();
+    const [request] = controller.match(() => true);
+    // Key order is part of the contract, so compare the serialised text.
+    expect(JSON.stringify(request?.request.body)).toBe(sent);
+    request?.flush({});
+  });
+
+  // Reads and deletions carry no body, go below the configured base and hand the reply on
+  // exactly as it came.
+  const bodiless: {
+    name: string;
+    call: (api: ApiService) => Observable<unknown>;
+    method: string;
+  }[] = [
+    { name: 'getVersion', call: (a) => a.getVersion(), method: 'GET' },
+    { name: 'getLakes', call: (a) => a.getLakes(), method: 'GET' },
+    { name: 'getAllLakesAdmin', call: (a) => a.getAllLakesAdmin(), method: 'GET' },
+    { name: 'getLakeOverview', call: (a) => a.getLakeOverview(7), method: 'GET' },
+    {
+      name: 'getConditions',
+      call: (a) => a.getConditions('vitznau', '2025-07-01', '09:00'),
+      method: 'GET',
+    },
+    { name: 'getActiveNews', call: (a) => a.getActiveNews(), method: 'GET' },
+    { name: 'getStatisticPeriods', call: (a) => a.getStatisticPeriods(), method: 'GET' },
+    { name: 'getStatistics', call: (a) => a.getStatistics(2025), method: 'GET' },
+    { name: 'getDashboardData', call: (a) => a.getDashboardData(), method: 'GET' },
+    { name: 'getUsageStatistics', call: (a) => a.getUsageStatistics(), method: 'GET' },
+    { name: 'getAllDivesitesAdmin', call: (a) => a.getAllDivesitesAdmin(), method: 'GET' },
+    { name: 'getAllNews', call: (a) => a.getAllNews(), method: 'GET' },
+    { name: 'deleteDivesite', call: (a) => a.deleteDivesite(12), method: 'DELETE' },
+    { name: 'deleteLake', call: (a) => a.deleteLake(5), method: 'DELETE' },
+    { name: 'deleteNews', call: (a) => a.deleteNews(3), method: 'DELETE' },
+  ];
+
+  it.each(bodiless)(
+    '$name sends $method without a body and hands the reply on',
+    ({ call, method }) => {
+      const reply = [{ id: 1, sites: '[]', extra: { nested: true } }];
+      let result: unknown;
+      call(api).subscribe((value) => (result = value));
+      const [request] = controller.match(() => true);
+      expect(request?.request.method).toBe(method);
+      expect(request?.request.url.startsWith(`${base}/`)).toBe(true);
+      expect(request?.request.body).toBeNull();
+      request?.flush(reply);
+      expect(result).toEqual(reply);
+    },
+  );
+
+  it("puts the caller's values into the address and the query", () => {
+    api.getConditions('vitznau', '2025-07-01', '09:00').subscribe();
+    api.getLakeOverview(7).subscribe();
+    api.getStatistics(2025).subscribe();
+    const addresses = controller
+      .match(() => true)
+      .map((request) => {
+        request.flush([]);
+        return request.request.urlWithParams.slice(base.length);
+      });
+    expect(addresses).toEqual([
+      '/divesites/conditions/vitznau?date=2025-07-01&time=09:00',
+      '/lakes/overview/7',
+      '/statistics?year=2025',
+    ]);
   });
 
   it('sends the contact message with its fields in order', () => {

@@ -2,8 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
-import { nextTask } from '../next-task';
-import { provideDevice } from '../testing';
+import { nextTask } from '../../start/next-task';
+import { provideDevice } from '../../../testing/device';
 import { UserEventService } from './user-event-service';
 
 const url = `${environment.apiUrl}/log-event`;

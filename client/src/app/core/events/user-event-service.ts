@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { UsageEventName } from '@mirovis/contract';
+import { nextTask } from '../../start/next-task';
 import { ApiService } from '../api/api-service';
 import { IS_BROWSER } from '../platform';
 import { PERSISTENT_STORE, SESSION_STORE } from '../storage';
@@ -20,7 +21,7 @@ export class UserEventService {
   private readonly session = inject(SESSION_STORE);
 
   logEvent(eventName: UserEventName, oncePerSession = false): void {
-    if (this.isBrowser) setTimeout(() => this.post(eventName, oncePerSession));
+    if (this.isBrowser) void nextTask().then(() => this.post(eventName, oncePerSession));
   }
 
   private post(eventName: UserEventName, oncePerSession: boolean): void {

@@ -1,9 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TransferState, makeStateKey } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { must } from '../testing';
+import { IS_BROWSER } from '../platform';
+import { must } from '../../../testing/device';
 import { DataService } from './data-service';
 import { Lake } from './lake';
 
@@ -124,5 +126,41 @@ describe('DataService', () => {
     expect(data.normalizedLakes()).toEqual([]);
     expect(data.isLoadingLakes()).toBe(false);
     consoleError.mockRestore();
+  });
+});
+
+describe('DataService with the lakes of a prerendered document', () => {
+  const inDocument = makeStateKey<Lake[]>('prerendered-lakes');
+
+  function start(isBrowser: boolean): { data: DataService; controller: HttpTestingController } {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: IS_BROWSER, useValue: isBrowser },
+      ],
+    });
+    if (isBrowser) TestBed.inject(TransferState).set(inDocument, [thun]);
+    return { data: TestBed.inject(DataService), controller: TestBed.inject(HttpTestingController) };
+  }
+
+  it('offers them at once in the browser, still asks the back-end anew and then shows its list', () => {
+    const { data, controller } = start(true);
+    expect(data.normalizedLakes().map((lake) => lake.name)).toEqual(['Thunersee']);
+
+    data.loadLakes();
+    controller.expectOne(url).flush([lucerne]);
+    expect(data.normalizedLakes().map((lake) => lake.name)).toEqual(['Vierwaldstättersee']);
+    data.loadLakes();
+    controller.expectNone(url);
+    controller.verify();
+  });
+
+  it('writes the answer into the document while prerendering', () => {
+    const { data, controller } = start(false);
+    data.loadLakes();
+    controller.expectOne(url).flush([lucerne]);
+    expect(TestBed.inject(TransferState).get(inDocument, null)).toEqual([lucerne]);
+    controller.verify();
   });
 });

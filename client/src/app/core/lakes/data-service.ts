@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { BehaviorSubject, map } from 'rxjs';
 import { ApiService } from '../api/api-service';
+import { prerenderedAnswer } from '../../start/prerendered-answer';
 import { Lake } from './lake';
 import { normalizeLakes } from './normalize-lakes';
 
@@ -9,8 +10,13 @@ import { normalizeLakes } from './normalize-lakes';
 @Injectable({ providedIn: 'root' })
 export class DataService {
   private readonly api = inject(ApiService);
-  private readonly lakesSubject = new BehaviorSubject<Lake[]>([]);
+  // A prerendered home document offers its build-time lakes until the fresh list arrives, so a
+  // lake can be chosen before the application has started (the choice is replayed then).
+  private readonly prerendered = prerenderedAnswer<Lake[]>('lakes');
+  private readonly lakesSubject = new BehaviorSubject<Lake[]>(this.prerendered.take() ?? []);
   private readonly loading = signal(false);
+  /** Whether the list came from the back-end, not from the document. */
+  private fresh = false;
 
   /** The list as last received, unchanged. */
   readonly lakes$ = this.lakesSubject.asObservable();
@@ -21,7 +27,7 @@ export class DataService {
   readonly isLoadingLakes = this.loading.asReadonly();
 
   loadLakes(): void {
-    if (this.loading() || this.lakesSubject.value.length > 0) {
+    if (this.loading() || (this.fresh && this.lakesSubject.value.length > 0)) {
       return;
     }
     this.fetch('Fehler beim Laden der Seen');
@@ -36,6 +42,8 @@ export class DataService {
     // Overlapping loads each publish their own reply; the one that arrives last stays.
     this.api.getLakes().subscribe({
       next: (lakes) => {
+        this.fresh = true;
+        this.prerendered.keep(lakes);
         this.lakesSubject.next(lakes);
         this.loading.set(false);
       },

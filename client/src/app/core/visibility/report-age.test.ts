@@ -1,4 +1,4 @@
-import { useTimeZone } from '../testing';
+import { useTimeZone } from '../../../testing/device';
 import { formatTimeAgo, getDaysOld, isStale } from './report-age';
 
 describe('report age', () => {

@@ -16,22 +16,44 @@ describe('visibility scale', () => {
     expect(entry.colorClass).toContain('gray');
   });
 
-  it('shows a known category with its text, colour and icon', () => {
-    const entry = getVisConfigData('gut');
-    expect(entry.text).toBe('Gut (5-10m)');
-    expect(entry.colorClass).toContain('emerald');
+  it.each([
+    { key: 'glasklar', text: 'Glasklar (>10m)', colour: 'sky' },
+    { key: 'gut', text: 'Gut (5-10m)', colour: 'emerald' },
+    { key: 'ok', text: 'OK (2-5m)', colour: 'amber' },
+    { key: 'trueb', text: 'Trüb (1-2m)', colour: 'orange' },
+    { key: 'sehr-trueb', text: 'Sehr Trüb (<1m)', colour: 'red' },
+  ])('shows the key "$key" from the back-end as "$text" in $colour', ({ key, text, colour }) => {
+    const entry = getVisConfigData(key);
+    expect(entry.text).toBe(text);
+    expect(
+      [entry.colorClass, entry.bgColor, entry.borderColor].every((c) => c.includes(colour)),
+    ).toBe(true);
     expect(entry.icon).not.toBeNull();
   });
 
-  it('offers the five categories in order and the seven layers in order', () => {
-    expect(visibilityOptions.map((o) => o.text)).toEqual([
-      'Glasklar (>10m)',
-      'Gut (5-10m)',
-      'OK (2-5m)',
-      'Trüb (1-2m)',
-      'Sehr Trüb (<1m)',
-    ]);
-    expect(depthLayers).toEqual(['0-5m', '5-10m', '10-15m', '15-20m', '20-30m', '30-40m', '>40m']);
+  it('offers in the report form what the display shows, from the best score down', () => {
+    // The key chosen in the form comes back from the back-end and must read the same there.
+    expect(visibilityOptions.map(({ key }) => getVisConfigData(key).text)).toEqual(
+      visibilityOptions.map(({ text }) => text),
+    );
+    // First choice: score 5, the clearest; last: score 1.
+    expect(
+      visibilityOptions.map(({ text }, index) => text.startsWith(scoreLabel(5 - index))),
+    ).toEqual([true, true, true, true, true]);
+    expect(new Set(visibilityOptions.map(({ key }) => getVisConfigData(key).icon)).size).toBe(5);
+  });
+
+  it('runs the depth layers from the surface down without a gap or an overlap', () => {
+    const bounds = depthLayers.map((layer) => layer.match(/^(\d+)-(\d+)m$|^>(\d+)m$/));
+    const ranges = bounds.map((match) =>
+      match?.[3] !== undefined
+        ? { from: Number(match[3]), to: Infinity }
+        : { from: Number(match?.[1]), to: Number(match?.[2]) },
+    );
+    expect(ranges[0]?.from).toBe(0);
+    ranges.slice(1).forEach((range, index) => expect(range.from).toBe(ranges[index]?.to));
+    expect(ranges.at(-1)?.to).toBe(Infinity);
+    expect(depthLayers).toHaveLength(7);
   });
 
   it.each([

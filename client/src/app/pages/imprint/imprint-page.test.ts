@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { environment } from '../../../environments/environment';
 import { installation } from '../../../environments/installation';
-import { provideDevice } from '../../core/testing';
+import { provideDevice } from '../../../testing/device';
 import { RELOAD_APP } from '../../frame/admin-mode-gesture';
 import { ImprintPage } from './imprint-page';
 

@@ -1,11 +1,11 @@
-import { nextTask } from '../../core/next-task';
+import { nextTask } from '../../start/next-task';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TransferState, makeStateKey } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { NewsItem } from '../../core/api/api-types';
-import { MemoryStore, provideDevice, useTimeZone } from '../../core/testing';
+import { MemoryStore, provideDevice, useTimeZone } from '../../../testing/device';
 import { NotificationService } from '../../frame/notification-service';
 import { NewsPage } from './news-page';
 

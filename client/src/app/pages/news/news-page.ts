@@ -6,7 +6,7 @@ import { ApiService } from '../../core/api/api-service';
 import { NewsItem } from '../../core/api/api-types';
 import { UserEventService } from '../../core/events/user-event-service';
 import { IS_BROWSER } from '../../core/platform';
-import { prerenderedAnswer } from '../../core/prerendered-answer';
+import { prerenderedAnswer } from '../../start/prerendered-answer';
 import { PERSISTENT_STORE } from '../../core/storage';
 import { NotificationService } from '../../frame/notification-service';
 

@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import type { ChartData, ChartOptions } from 'chart.js';
 import { Chart } from '../../core/charts';
+import { inLaterTask } from '../../start/next-task';
 
 /** A Chart.js bar chart that fills its container; created in the browser only. */
 @Component({
@@ -38,14 +39,14 @@ export class BarChart {
       // once the canvas is placed, in the next: neither blocks input for long, the first
       // chart of a page (whose code has not run before) included.
       let chart: Chart<'bar', number[], string> | undefined;
-      let placing: ReturnType<typeof setTimeout> | undefined;
-      const setUp = setTimeout(() => {
+      let cancelPlacing = (): void => undefined;
+      const cancelSetUp = inLaterTask(() => {
         chart = new Chart(canvas, config);
-        placing = setTimeout(() => this.host.append(canvas));
+        cancelPlacing = inLaterTask(() => this.host.append(canvas));
       });
       onCleanup(() => {
-        clearTimeout(setUp);
-        clearTimeout(placing);
+        cancelSetUp();
+        cancelPlacing();
         chart?.destroy();
         canvas.remove();
       });

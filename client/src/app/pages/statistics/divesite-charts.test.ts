@@ -1,6 +1,6 @@
 import { getMonthName } from '../../core/month-names';
 import type { Scale, TooltipItem } from 'chart.js';
-import { must } from '../../core/testing';
+import { must } from '../../../testing/device';
 import { visibilityChartColors } from '../../core/visibility/visibility-scale';
 import { LakeStatistics } from '../../core/api/api-types';
 import {

@@ -1,4 +1,4 @@
-import { nextTask } from '../../core/next-task';
+import { nextTask } from '../../start/next-task';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TransferState, makeStateKey } from '@angular/core';
@@ -10,7 +10,7 @@ import {
 } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { LakeStatistics } from '../../core/api/api-types';
-import { must, provideDevice } from '../../core/testing';
+import { must, provideDevice } from '../../../testing/device';
 import { StatisticsPage } from './statistics-page';
 
 const apiUrl = environment.apiUrl;

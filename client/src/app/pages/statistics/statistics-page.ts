@@ -16,7 +16,7 @@ import { LakeStatistics } from '../../core/api/api-types';
 import { StatisticsService } from '../../core/api/statistics-service';
 import { UserEventService } from '../../core/events/user-event-service';
 import { IS_BROWSER } from '../../core/platform';
-import { prerenderedAnswer } from '../../core/prerendered-answer';
+import { prerenderedAnswer } from '../../start/prerendered-answer';
 import { ScrollEdges } from '../../core/scroll-edges';
 import { ThemeService } from '../../frame/theme-service';
 import { BarChart } from './bar-chart';

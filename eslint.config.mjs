@@ -59,7 +59,7 @@ export default tseslint.config(
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
   {
-    files: ['contract/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts', 'tools/**/*.mjs'],
+    files: ['contract/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'tools/**/*.mjs'],
     extends: [...tseslint.configs.recommended],
   },
 );

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { ORIGIN } from './harness/origin.ts';
 
@@ -17,14 +18,29 @@ function chromiumPath(): string {
   );
 }
 
+// The accessibility matrix only looks: its checks run first, several at once. The journeys share
+// one server and database and change its data, so they follow one after the other, as before.
+const CHECKS = /passes the WCAG 2\.2 AA checks$/;
+const CHECK_WORKERS = Math.max(1, Math.min(3, Math.floor(availableParallelism() / 4)));
+
 export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.test.ts',
   globalSetup: './harness/global-setup.ts',
   outputDir: './test-results/artifacts',
   reporter: [['list'], ['json', { outputFile: './test-results/results.json' }]],
-  // The journeys share one server and database.
-  workers: 1,
+  workers: CHECK_WORKERS,
+  projects: [
+    {
+      name: 'checks',
+      testMatch: '**/accessibility.test.ts',
+      grep: CHECKS,
+      fullyParallel: true,
+      workers: CHECK_WORKERS,
+    },
+    // Not run when a check failed: `npm test` counts their tests as failed then.
+    { name: 'journeys', grepInvert: CHECKS, dependencies: ['checks'], workers: 1 },
+  ],
   timeout: 30_000,
   expect: { timeout: 10_000 },
   use: {

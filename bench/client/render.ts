@@ -2,11 +2,11 @@
 // the user's action to the next paint (median of 21 runs after 3 warm-ups): choosing the lake
 // (table), switching to tiles and back, against a plain-DOM baseline that writes the same markup
 // at the same place in the same page, the two taking turns (A B B A …) and each shown alone.
-// Run with `node --import tsx client/bench/render.ts`; it builds the local client first when the
-// build is missing or stale. The origin is answered from memory, so no server is needed.
+// Run with `npm run bench:render`; it builds the local client first when the build is missing
+// or stale. The origin is answered from memory, so no server is needed.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Page } from 'playwright-core';
 import { DEPTH_LAYERS } from '@mirovis/contract';
 import { buildClient, clientBuildDir, isClientBuildFresh } from '../../tools/client-build.mjs';
 import { BADGES } from './badges.js';

@@ -1,4 +1,4 @@
-// `node --import tsx bench/export-memory.ts`: exports 100,000 readings as CSV and as JSON from a
+// `npm run bench:export`: exports 100,000 readings as CSV and as JSON from a
 // server in a child process and prints how far that server's resident memory grows (target:
 // under 50 MiB). Loopback only; two exports per format. Then exports 1 million readings while
 // asking `/api/version` one request after the other, and prints that route's p99 (target:
@@ -9,10 +9,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
-import { buildApp } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
-import { openDatabase } from '../src/db/connection.js';
-import { migrateToLatest } from '../src/db/migrate.js';
+import { buildApp } from '../../server/src/app.js';
+import { loadConfig } from '../../server/src/config.js';
+import { openDatabase } from '../../server/src/db/connection.js';
+import { migrateToLatest } from '../../server/src/db/migrate.js';
 import { fillBenchData } from './bench-data.js';
 
 const READINGS = 100_000;

@@ -1,4 +1,4 @@
-// The client's render benchmark (client/bench/render.ts, run through tsx) as a child; its table is read back.
+// The client's render benchmark (bench/client/render.ts, run through tsx) as a child; its table is read back.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
@@ -14,7 +14,7 @@ export function measureRender(root: string): Promise<RenderStep[]> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', path.join(root, 'client', 'bench', 'render.ts')],
+      ['--import', 'tsx', path.join(root, 'bench', 'client', 'render.ts')],
       {
         cwd: root,
         stdio: ['ignore', 'pipe', 'inherit'],

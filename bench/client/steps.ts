@@ -1,5 +1,5 @@
 // The three measured steps, each as the app's action and the baseline's counterpart.
-import type { Page } from '@playwright/test';
+import type { Page } from 'playwright-core';
 import { SITES } from './overview-fixture.js';
 
 interface Side {

@@ -2,7 +2,7 @@
 // asks for. No server is started, so nothing else on the port is touched.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { Route } from '@playwright/test';
+import type { Route } from 'playwright-core';
 import { lakes, overviewBodies } from './overview-fixture.js';
 
 const CONTENT_TYPES: Record<string, string> = {

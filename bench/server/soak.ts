@@ -1,8 +1,8 @@
-// `npm run soak -w server -- --cycles 50 [--seed N]`: the crash cycles of the test suite, longer.
+// `npm run soak -- --cycles 50 [--seed N]`: the crash cycles of the test suite, longer.
 // On a fresh SQLite file, and on PostgreSQL too when PG_TEST_URL is set.
 import { parseArgs } from 'node:util';
-import { createTestDatabase } from '../test/helpers/test-app.js';
-import { runCrashCycles } from '../test/helpers/crash-cycles.js';
+import { createTestDatabase } from '../../server/test/helpers/test-app.js';
+import { runCrashCycles } from '../../server/test/helpers/crash-cycles.js';
 
 const { values } = parseArgs({
   options: { cycles: { type: 'string', default: '50' }, seed: { type: 'string' } },
@@ -10,7 +10,7 @@ const { values } = parseArgs({
 const cycles = Number(values.cycles);
 const seed = values.seed === undefined ? Math.floor(Math.random() * 2 ** 31) : Number(values.seed);
 if (!Number.isInteger(cycles) || cycles < 1 || cycles > 10_000 || !Number.isInteger(seed)) {
-  console.error('Usage: npm run soak -w server -- --cycles <1-10000> [--seed <integer>]');
+  console.error('Usage: npm run soak -- --cycles <1-10000> [--seed <integer>]');
   process.exit(2);
 }
 

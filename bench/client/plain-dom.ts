@@ -151,15 +151,29 @@ export function installPlainDom({ layers, badges }: PlainDomInput): void {
         cell.setAttribute('scope', 'col');
         return cell;
       };
+      // The site column stays in view while the layers scroll under it, as in the app, whose
+      // class binding writes the classes in this order.
+      const siteColumn = [
+        'bg-white',
+        'dark:bg-slate-900',
+        'dark:group-data-[more-before]:shadow-[6px_0_6px_-4px_rgb(0_0_0/0.7)]',
+        'font-semibold',
+        'group-data-[more-before]:shadow-[6px_0_6px_-4px_rgb(15_23_42/0.2)]',
+        'left-0',
+        'px-2',
+        'py-2',
+        'sticky',
+        'z-10',
+      ].join(' ');
       const head = element('tr', 'border-b-2 border-slate-200 dark:border-slate-700');
-      head.append(header('px-2 py-2 font-semibold', 'Tauchplatz'));
+      head.append(header(siteColumn, 'Tauchplatz'));
       for (const layer of layers) head.append(header('px-2 py-2 text-center font-semibold', layer));
       const body = document.createElement('tbody');
       for (const row of rows) {
         const line = element('tr', 'border-b border-slate-100 dark:border-slate-800');
         const site = name(
           'th',
-          'px-2 py-2 font-semibold',
+          siteColumn,
           row,
           'block text-xs font-normal text-slate-500 dark:text-slate-400',
         );
@@ -176,12 +190,19 @@ export function installPlainDom({ layers, badges }: PlainDomInput): void {
       thead.append(head);
       const table = element('table', 'w-full min-w-[720px] border-collapse text-left text-sm');
       table.append(thead, body);
-      const scroller = element('div', '-mx-4 overflow-x-auto rounded-lg sm:mx-0');
+      const scroller = element('div', 'group -mx-4 overflow-x-auto rounded-lg sm:mx-0');
+      scroller.setAttribute('appscrolledges', '');
       scroller.tabIndex = 0;
       scroller.setAttribute('role', 'region');
       scroller.setAttribute('aria-labelledby', 'overview-heading');
       scroller.append(table);
       replace(scroller);
+      // The edge marks the app's scroll-edges directive writes once the table is laid out.
+      scroller.toggleAttribute('data-more-before', scroller.scrollLeft > 1);
+      scroller.toggleAttribute(
+        'data-more-after',
+        scroller.scrollLeft + scroller.clientWidth < scroller.scrollWidth - 1,
+      );
     },
     tiles(rows) {
       today = dayNumber(new Date());

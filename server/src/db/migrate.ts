@@ -113,6 +113,11 @@ async function withMigrationLock(
   }
 }
 
+/** PostgreSQL's invalid_schema_name, raised while no migration had started. */
+function isOtherSchemaGone(error: unknown): boolean {
+  return (error as { code?: string } | undefined)?.code === '3F000';
+}
+
 /**
  * Brings the database to this code's migrations. Under the lock, so that instances starting at
  * once migrate once; a database migrated by a newer version stops the start.
@@ -130,7 +135,13 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
       // SQLite: already inside the lock's transaction.
       disableTransactions: dialect === 'sqlite',
     });
-    const { error, results } = await migrator.migrateToLatest();
+    let { error, results } = await migrator.migrateToLatest();
+    // Kysely looks for its own tables across every schema of the database; another schema
+    // dropped meanwhile (another installation, or a test, on the same cluster) fails that look
+    // with "schema … does not exist"; a failed run is rolled back, so looking again is safe.
+    for (let attempt = 1; attempt < 10 && isOtherSchemaGone(error); attempt++) {
+      ({ error, results } = await migrator.migrateToLatest());
+    }
     const failed = results?.find((result) => result.status === 'Error');
     if (error || failed) {
       throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { openDatabase } from '../../src/db/connection.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { startInstance } from '../cluster/instance.js';
-import { createTestDatabase, type TestDatabase } from '../helpers/test-app.js';
+import { createTestDatabase, DIALECT, type TestDatabase } from '../helpers/test-app.js';
 
 const serverDir = path.resolve(import.meta.dirname, '..', '..');
 
@@ -74,3 +76,45 @@ describe('migrations on upgrade', { timeout: 120_000 }, () => {
     );
   });
 });
+
+describe(
+  'migrations beside other schemas on the same cluster',
+  { skip: DIALECT !== 'postgres' && 'needs PG_TEST_URL', timeout: 120_000 },
+  () => {
+    // Kysely looks for its tables across every schema; one dropped during that look used to
+    // fail the migration of an unrelated, healthy database.
+    test('other schemas created and dropped meanwhile never fail a migration', async () => {
+      const churn = new pg.Client({ connectionString: process.env.PG_TEST_URL });
+      await churn.connect();
+      let churning = true;
+      const churned = (async () => {
+        for (let round = 0; churning; round++) {
+          const other = `churn_${randomBytes(6).toString('hex')}`;
+          await churn.query(`create schema ${other}`);
+          await churn.query(`create table ${other}.t (id serial primary key, text text)`);
+          await churn.query(`drop schema ${other} cascade`);
+        }
+      })();
+      const failures: string[] = [];
+      try {
+        for (let round = 0; round < 12; round++) {
+          const database = await createTestDatabase();
+          const db = openDatabase(database.databaseUrl);
+          try {
+            await migrateToLatest(db);
+          } catch (error) {
+            failures.push(String(error));
+          } finally {
+            await db.destroy();
+            await database.cleanup();
+          }
+        }
+      } finally {
+        churning = false;
+        await churned;
+        await churn.end();
+      }
+      assert.deepEqual(failures, []);
+    });
+  },
+);

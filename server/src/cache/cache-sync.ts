@@ -7,6 +7,21 @@ const CHANNEL = 'mirovis_read_cache';
 const RECONNECT_DELAYS_MS = [250, 1000, 5000];
 
 /**
+ * An announcement names its schema, `<schema>:<origin>`: installations in other schemas of the
+ * same database (or test files beside each other) must not empty each other's caches. A bare
+ * origin, as older versions send it, still empties the cache.
+ */
+async function schemaOf(client: pg.Client): Promise<string> {
+  const { rows } = await client.query<{ schema: string }>('select current_schema() as schema');
+  return rows[0]?.schema ?? '';
+}
+
+function isForeign(payload: string, schema: string): boolean {
+  const split = payload.lastIndexOf(':');
+  return split >= 0 && payload.slice(0, split) !== schema;
+}
+
+/**
  * Keeps the read caches of several server processes on one PostgreSQL in step: each write is
  * announced with NOTIFY, and every other process empties its cache when it hears one. While
  * the listening connection is down the cache is suspended, since announcements could be missed.
@@ -14,6 +29,7 @@ const RECONNECT_DELAYS_MS = [250, 1000, 5000];
 export class PostgresCacheSync {
   private readonly origin = randomUUID();
   private client: pg.Client | null = null;
+  private schema = '';
   private reconnectTimer: NodeJS.Timeout | null = null;
   private failures = 0;
   private closed = false;
@@ -28,11 +44,14 @@ export class PostgresCacheSync {
     this.cache.suspend();
     const client = new pg.Client({ connectionString: this.databaseUrl });
     client.on('notification', (message) => {
-      if (message.channel === CHANNEL && message.payload !== this.origin) this.cache.invalidate();
+      if (message.channel !== CHANNEL || message.payload === undefined) return;
+      if (isForeign(message.payload, this.schema)) return;
+      if (message.payload !== this.announcement()) this.cache.invalidate();
     });
     client.on('error', (error) => this.lost(client, error));
     client.on('end', () => this.lost(client, null));
     await client.connect();
+    this.schema = await schemaOf(client);
     await client.query(`LISTEN ${CHANNEL}`);
     this.client = client;
     this.failures = 0;
@@ -44,10 +63,14 @@ export class PostgresCacheSync {
     const client = this.client;
     if (!client) return;
     try {
-      await client.query('SELECT pg_notify($1, $2)', [CHANNEL, this.origin]);
+      await client.query('SELECT pg_notify($1, $2)', [CHANNEL, this.announcement()]);
     } catch (error) {
       this.log.warn({ err: error }, 'could not announce a write to the other server processes');
     }
+  }
+
+  private announcement(): string {
+    return `${this.schema}:${this.origin}`;
   }
 
   async stop(): Promise<void> {
@@ -90,7 +113,8 @@ export async function announceWrite(databaseUrl: string): Promise<void> {
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   try {
-    await client.query('SELECT pg_notify($1, $2)', [CHANNEL, randomUUID()]);
+    const announcement = `${await schemaOf(client)}:${randomUUID()}`;
+    await client.query('SELECT pg_notify($1, $2)', [CHANNEL, announcement]);
   } finally {
     await client.end();
   }

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import pg from 'pg';
 import { buildApp } from '../../src/app.js';
 import { openDatabase } from '../../src/db/connection.js';
 import type { Database } from '../../src/db/schema.js';
@@ -73,6 +75,61 @@ describe(
         })
         .execute();
       assert.equal((await lakeSlugs(second)).includes('sarnersee'), false);
+    });
+  },
+);
+
+describe(
+  'read caches of installations in other schemas of the same database',
+  { skip: DIALECT !== 'postgres' && 'needs PG_TEST_URL' },
+  () => {
+    let ours: TestApp;
+    let theirs: TestApp;
+    let listener: pg.Client;
+    const heard: string[] = [];
+
+    before(async () => {
+      ours = await buildTestApp();
+      theirs = await buildTestApp();
+      listener = new pg.Client({ connectionString: process.env.PG_TEST_URL });
+      await listener.connect();
+      listener.on('notification', (message) => heard.push(message.payload ?? ''));
+      await listener.query('LISTEN mirovis_read_cache');
+    });
+    after(async () => {
+      await listener.end();
+      await theirs.close();
+      await ours.close();
+    });
+
+    /** Caches our lake list, then adds a lake behind our server's back. */
+    async function cacheThenWriteBehindItsBack(slug: string): Promise<void> {
+      await lakeSlugs(ours.app);
+      await ours.db
+        .insertInto('lakes')
+        .values({ name: slug, slug, alplakes_api_code: null, created_at: new Date().toISOString() })
+        .execute();
+    }
+
+    test("another schema's write leaves our cached answers alone", async () => {
+      await cacheThenWriteBehindItsBack('sarnersee');
+      const created = await theirs.app.inject({
+        method: 'POST',
+        url: '/api/lakes',
+        headers: await adminHeaders(theirs.app, theirs.db),
+        payload: { name: 'Walensee', slug: 'walensee', alplakes_api_code: null },
+      });
+      assert.equal(created.statusCode, 201);
+      // Their announcement has gone out to every listener, ours included.
+      assert.ok(await eventually(async () => heard.length > 0));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.equal((await lakeSlugs(ours.app)).includes('sarnersee'), false);
+    });
+
+    test('an announcement without a schema, as older versions send it, still empties the cache', async () => {
+      await cacheThenWriteBehindItsBack('lungerersee');
+      await listener.query("SELECT pg_notify('mirovis_read_cache', $1)", [randomUUID()]);
+      assert.ok(await eventually(async () => (await lakeSlugs(ours.app)).includes('lungerersee')));
     });
   },
 );

@@ -75,10 +75,15 @@ const PAGE_PROBE = `(() => {
  */
 function criticalChain(requests: LoggedRequest[], until: number): string[] {
   const counted = new Set(['Document', 'Script', 'Fetch', 'XHR', 'Other']);
+  // The browser's own asks for icons and the manifest ('Other'): nothing on the page waits for them.
+  const browsersOwn = /\.(ico|png|svg|webmanifest)$/;
   const done = requests
     .filter(
       (request): request is LoggedRequest & { finishedAt: number } =>
-        counted.has(request.type) && request.finishedAt !== null && request.finishedAt <= until,
+        counted.has(request.type) &&
+        !browsersOwn.test(new URL(request.url).pathname) &&
+        request.finishedAt !== null &&
+        request.finishedAt <= until,
     )
     .sort((a, b) => a.sentAt - b.sentAt);
   const chains: string[][] = [];

@@ -6,16 +6,16 @@ import type { ReadCache } from './read-cache.js';
 const CHANNEL = 'mirovis_read_cache';
 const RECONNECT_DELAYS_MS = [250, 1000, 5000];
 
-/**
- * An announcement names its schema, `<schema>:<origin>`: installations in other schemas of the
- * same database (or test files beside each other) must not empty each other's caches. A bare
- * origin, as older versions send it, still empties the cache.
- */
 async function schemaOf(client: pg.Client): Promise<string> {
   const { rows } = await client.query<{ schema: string }>('select current_schema() as schema');
   return rows[0]?.schema ?? '';
 }
 
+/**
+ * An announcement names its schema, `<schema>:<origin>`: installations in other schemas of the
+ * same database (or test files beside each other) must not empty each other's caches. A bare
+ * origin, as older versions send it, is nobody's foreign and still empties the cache.
+ */
 function isForeign(payload: string, schema: string): boolean {
   const split = payload.lastIndexOf(':');
   return split >= 0 && payload.slice(0, split) !== schema;

@@ -113,7 +113,7 @@ async function withMigrationLock(
   }
 }
 
-/** PostgreSQL's invalid_schema_name, raised while no migration had started. */
+/** PostgreSQL's invalid_schema_name. */
 function isOtherSchemaGone(error: unknown): boolean {
   return (error as { code?: string } | undefined)?.code === '3F000';
 }
